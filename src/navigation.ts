@@ -1,0 +1,69 @@
+import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+/**
+ * Route names. The first four are the app's named routes, also URL paths on the
+ * web; `HomePage` is the bare home page a sign-in lands on, at the root path.
+ */
+export type RootStackParamList = {
+  welcome: undefined;
+  'sign up': undefined;
+  login: undefined;
+  home: undefined;
+  HomePage: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type NamedRoute = Exclude<RouteName, 'HomePage'>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** What the pages need of the navigator. */
+export interface Navigator {
+  /** Pushes a named route on top of the current one. */
+  pushNamed(name: NamedRoute): void;
+  /** Replaces the whole stack with a fresh page. */
+  replaceAll(name: 'login' | 'HomePage'): void;
+  /** Pops the top route, when there is one below it. */
+  pop(): void;
+}
+
+export const appNavigator: Navigator = {
+  pushNamed(name) {
+    if (navigationRef.isReady()) navigationRef.dispatch({ type: 'PUSH', payload: { name } });
+  },
+  replaceAll(name) {
+    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
+  },
+  pop() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+};
+
+export const routePaths: Record<RouteName, string> = {
+  welcome: 'welcome',
+  'sign up': 'sign up',
+  login: 'login',
+  home: 'home',
+  HomePage: '',
+};
+
+/**
+ * Deep links and web URLs. The root path (and any path the app does not know)
+ * opens the landing page chosen at start-up.
+ */
+export function linkingFor(landing: 'login' | 'HomePage'): LinkingOptions<RootStackParamList> {
+  const byPath = new Map<string, RouteName>(
+    (Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]),
+  );
+  return {
+    prefixes: [Linking.createURL('/'), 'tandro://'],
+    config: { screens: routePaths },
+    getStateFromPath(path) {
+      const clean = decodeURIComponent(path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, ''));
+      const found = byPath.get(clean);
+      const name: RouteName = found === undefined || found === 'HomePage' ? landing : found;
+      return { routes: [{ name }] };
+    },
+  };
+}

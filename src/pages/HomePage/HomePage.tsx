@@ -1,0 +1,24 @@
+import { Component } from 'react';
+
+import { catalogue } from '../../models/catalogue';
+import type { Song } from '../../models/Song';
+import { useScreenState } from '../../state/State';
+import { HomeScreen } from './HomeScreen';
+import { _HomePageState } from './_HomePageState';
+
+function HomePageScreen() {
+  const state = useScreenState(() => new _HomePageState());
+  return <HomeScreen state={state} />;
+}
+
+/** The home page. Each one placed on screen gets a fresh state. */
+export class HomePage extends Component {
+  /** The built-in catalogue, shared by every home page. */
+  static get songs(): readonly Song[] {
+    return catalogue();
+  }
+
+  override render() {
+    return <HomePageScreen />;
+  }
+}

@@ -1,0 +1,2 @@
+export { HomePage } from './HomePage';
+export { _HomePageState, PlayerState } from './_HomePageState';

@@ -1,0 +1,7 @@
+import type { AdNetwork } from '../types';
+
+export const adNetwork: AdNetwork = {
+  async init() {
+    return false;
+  },
+};
