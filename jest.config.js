@@ -14,6 +14,8 @@ const esm = [
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esm}))`];
 
 module.exports = {
+  // integration and end-to-end tests wait on real servers and a browser
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'unit',
@@ -29,14 +31,12 @@ module.exports = {
       testMatch: ['<rootDir>/{src,scripts,tests}/**/*.itest.ts'],
       transformIgnorePatterns,
       transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
-      testTimeout: 30000,
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
-      testTimeout: 60000,
     },
   ],
 };
