@@ -1,5 +1,4 @@
 import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 /**
  * Route names. The first four are the app's named routes, also URL paths on the
@@ -57,7 +56,8 @@ export function linkingFor(landing: 'login' | 'HomePage'): LinkingOptions<RootSt
     (Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]),
   );
   return {
-    prefixes: [Linking.createURL('/'), 'tandro://'],
+    // The web takes its paths from the address bar whatever the prefixes say.
+    prefixes: ['tandro://'],
     config: { screens: routePaths },
     getStateFromPath(path) {
       const clean = decodeURIComponent(path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, ''));
