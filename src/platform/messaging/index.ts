@@ -1,12 +1,5 @@
 import type { MessagingClient } from '../types';
+import { webMessagingClient } from './webMessaging';
 
-/** Until a push service is wired for this platform, a token request fails, which the manager treats as "no token yet". */
-export const messagingClient: MessagingClient = {
-  async requestPermission() {
-    return 'denied';
-  },
-  configure() {},
-  async getToken() {
-    throw new Error('Push messaging is not available on this device');
-  },
-};
+/** Firebase web messaging; in Node (the integration tests) it reports that push is unavailable. */
+export const messagingClient: MessagingClient = webMessagingClient;
