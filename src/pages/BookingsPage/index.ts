@@ -1,0 +1,1 @@
+export { BookingsPage, _BookingsPageState } from './BookingsPage';
