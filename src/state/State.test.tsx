@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { State, useScreenState } from './State';
+
+class CounterState extends State {
+  count = 0;
+  log: string[] = [];
+  override initState() {
+    this.log.push(`init:${this.count}`);
+  }
+  override dispose() {
+    this.log.push('dispose');
+  }
+  bump() {
+    this.setState(() => {
+      this.count++;
+    });
+    // a handler sees its own write at once
+    this.log.push(`after:${this.count}`);
+  }
+}
+
+describe('screen state', () => {
+  it('makes one state per mounted screen, initialises it before the first draw and disposes it on unmount', () => {
+    const made: CounterState[] = [];
+    const draws: number[] = [];
+    function Counter() {
+      const s = useScreenState(() => {
+        const c = new CounterState();
+        made.push(c);
+        return c;
+      });
+      draws.push(s.count);
+      expect(s.log[0]).toBe('init:0');
+      return <Text testID="count">{s.count}</Text>;
+    }
+    const { unmount, rerender } = render(<Counter />);
+    rerender(<Counter />);
+    expect(made).toHaveLength(1);
+    act(() => made[0].bump());
+    expect(screen.getByTestId('count')).toHaveTextContent('1');
+    expect(made[0].log).toEqual(['init:0', 'after:1']);
+    unmount();
+    expect(made[0].log.at(-1)).toBe('dispose');
+    expect(made[0].disposed).toBe(true);
+  });
+
+  it('drops changes and re-renders that arrive after dispose', () => {
+    const s = new CounterState();
+    s._attach();
+    const listener = jest.fn();
+    s.subscribe(listener);
+    s._detach();
+    s.bump();
+    expect(s.count).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+    s._detach();
+    expect(s.log.filter((l) => l === 'dispose')).toHaveLength(1);
+  });
+});
