@@ -1,6 +1,79 @@
-import { HomePage } from './pages/HomePage';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, useTheme } from 'react-native-paper';
 
-// Temporary: the tab frame is being built.
-export function TandroApp() {
-  return <HomePage />;
+import { BookingsPage } from './pages/BookingsPage';
+import { HomePage } from './pages/HomePage';
+import { ShopPage } from './pages/ShopPage';
+import { State, useScreenState } from './state/State';
+
+const PINK = '#F7B0C3';
+const SELECTED = '#000000';
+
+type Glyph = 'add-shopping-cart' | 'shopping-basket' | 'home' | 'calendar-today' | 'person';
+
+interface TabRoute {
+  key: string;
+  glyph: Glyph;
+  /** Read by screen readers only: the bar's own labels are empty. */
+  accessibilityLabel: string;
+  testID: string;
 }
+
+export const tabRoutes: readonly TabRoute[] = [
+  { key: 'cart', glyph: 'add-shopping-cart', accessibilityLabel: 'Cart', testID: 'tab-0' },
+  { key: 'shop', glyph: 'shopping-basket', accessibilityLabel: 'Shop', testID: 'tab-1' },
+  { key: 'home', glyph: 'home', accessibilityLabel: 'Home', testID: 'tab-2' },
+  { key: 'calendar', glyph: 'calendar-today', accessibilityLabel: 'Calendar', testID: 'tab-3' },
+  { key: 'person', glyph: 'person', accessibilityLabel: 'Profile', testID: 'tab-4' },
+];
+
+export class _TandroAppState extends State {
+  _currentIndex = 2;
+  /**
+   * Made once and kept: only the selected one is drawn, so leaving the home tab
+   * unmounts its page (its state stops the music) and coming back mounts a fresh one.
+   */
+  readonly _tabs: readonly ReactElement[] = [
+    <BookingsPage />,
+    <ShopPage />,
+    <HomePage />,
+    <BookingsPage />,
+    <BookingsPage />,
+  ];
+
+  _incrementTab(index: number): void {
+    this.setState(() => {
+      this._currentIndex = index;
+    });
+  }
+}
+
+/** The five-tab frame that the "home" route opens. */
+export function TandroApp() {
+  const state = useScreenState(() => new _TandroAppState());
+  const theme = useTheme();
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]} testID="tab-frame">
+      <View style={styles.body}>{state._tabs[state._currentIndex]}</View>
+      <BottomNavigation.Bar
+        shifting
+        navigationState={{ index: state._currentIndex, routes: tabRoutes as TabRoute[] }}
+        onTabPress={({ route }) => state._incrementTab(tabRoutes.findIndex((r) => r.key === route.key))}
+        getLabelText={() => ''}
+        activeColor={SELECTED}
+        inactiveColor={PINK}
+        // A black glyph needs a light ground to be seen on the dark bar.
+        activeIndicatorStyle={styles.indicator}
+        renderIcon={({ route, color }) => <MaterialIcons name={route.glyph} size={24} color={color} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  indicator: { backgroundColor: PINK },
+});
