@@ -1,27 +1,190 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Song } from '../../models/Song';
+import { NativeBannerAd } from '../../platform/ads';
+import { settings } from '../../settings';
+import { NavBarWidget } from '../../widgets/NavBarWidget';
+import { SlidingUpPanel } from '../../widgets/SlidingUpPanel';
 import type { _HomePageState } from './_HomePageState';
+import { CollapsedBar, OpenPlayer } from './PlayerPanel';
+import { SearchBar } from './SearchBar';
+import { markFor } from './StatusMark';
+import { SongRow, SongSeparator } from './SongRow';
 
-// Temporary screen: the finished home screen (search bar, rows, player panel) replaces it.
+const ROW_HEIGHT = 80;
+const SEPARATOR_HEIGHT = 8;
+
+/**
+ * Height of the song list's box from the screen metrics; larger margin on Android,
+ * where the banner ad sits above the list. Never negative: a very short window
+ * leaves the box empty rather than breaking the layout.
+ */
+export function songListHeight(screenHeight: number, bottomInset: number, isAndroid: boolean): number {
+  return Math.max(0, screenHeight - bottomInset - (isAndroid ? 270 : 210));
+}
+
+/** The same array while the songs on display are the same objects in the same order. */
+function useStableSongs(songs: readonly Song[]): readonly Song[] {
+  const last = useRef<readonly Song[]>([]);
+  const prev = last.current;
+  if (prev.length !== songs.length || prev.some((s, i) => s !== songs[i])) last.current = songs.slice();
+  return last.current;
+}
+
+// Plain ScrollView context, where the platform has one (not on the web).
+const ScrollContext = (ScrollView as unknown as { Context?: React.Context<unknown> }).Context;
+
+/**
+ * The list sits in a box of fixed height, so its windowing works inside the
+ * scrollable column; the list is told it is not nested in a plain ScrollView.
+ */
+function Unnested({ children }: { children: ReactNode }) {
+  if (!ScrollContext) return <>{children}</>;
+  return <ScrollContext.Provider value={null}>{children}</ScrollContext.Provider>;
+}
+
+const getItemLayout = (_: ArrayLike<Song> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: (ROW_HEIGHT + SEPARATOR_HEIGHT) * index,
+  index,
+});
+
 export function HomeScreen({ state }: { state: _HomePageState }) {
-  return (
-    <View style={styles.fill}>
-      <Text style={styles.title}>{state.nowPlayingText}</Text>
-      <FlatList
-        data={state.displayedSongs}
-        keyExtractor={(s) => s.url}
-        renderItem={({ item, index }) => (
-          <Pressable onPress={() => state.tapSong(index)} testID={`song-row-${index}`}>
-            <Text style={styles.row}>{item.title}</Text>
-          </Pressable>
-        )}
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const isAndroid = Platform.OS === 'android';
+  const listHeight = songListHeight(height, insets.bottom, isAndroid);
+
+  const songs = useStableSongs(state.displayedSongs);
+  const { currentIndex, isLoading, playerState } = state;
+
+  // The state's commands, bound once, so memoised children keep equal props.
+  const commands = useMemo(
+    () => ({
+      tap: (i: number) => state.tapSong(i),
+      share: (i: number) => state.shareSong(i),
+      search: (text: string) => state.onSearchChanged(text),
+      clear: () => state.clearSearch(),
+      open: () => state.panelController.open(),
+      close: () => state.panelController.close(),
+      previous: () => state.previous(),
+      playPause: () => state.playPause(),
+      next: () => state.next(),
+      seek: (ms: number) => state.seek(ms),
+    }),
+    [state],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Song>>(
+    ({ item, index }) => (
+      <SongRow
+        index={index}
+        title={item.title}
+        mark={markFor(isLoading, playerState, currentIndex === index)}
+        onTap={commands.tap}
+        onShare={commands.share}
       />
-    </View>
+    ),
+    [commands, currentIndex, isLoading, playerState],
+  );
+
+  const body = (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      testID="home-body"
+    >
+      <NavBarWidget />
+      <View style={styles.gap8} />
+      <SearchBar controller={state.searchController} onChanged={commands.search} onClear={commands.clear} />
+      <View style={styles.gap8} />
+      {isAndroid ? (
+        <>
+          <NativeBannerAd
+            placementId={settings().adPlacementId}
+            bannerHeight={50}
+            backgroundColor="#000000"
+            titleColor="#FFFFFF"
+            descriptionColor="#FFFFFF"
+            buttonColor="#673AB7"
+            buttonTitleColor="#FFFFFF"
+            buttonBorderColor="#FFFFFF"
+            listener={state.adListener}
+          />
+          <View style={styles.gap8} />
+        </>
+      ) : null}
+      <View style={[styles.listBox, { height: listHeight }]} testID="song-list-box">
+        <Unnested>
+          <FlatList
+            data={songs}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={SongSeparator as ComponentType}
+            getItemLayout={getItemLayout}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={12}
+            windowSize={7}
+            style={styles.fill}
+            testID="song-list"
+          />
+        </Unnested>
+      </View>
+    </ScrollView>
+  );
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="home-screen">
+      <SlidingUpPanel
+        minHeight={state.panelHeightClosed}
+        maxHeight={state.panelHeightOpen}
+        controller={state.panelController}
+        borderRadius={24}
+        backdropOpacity={0.5}
+        parallaxOffset={0.5}
+        sheetStyle={styles.sheet}
+        body={body}
+        collapsed={
+          <CollapsedBar
+            nowPlayingText={state.nowPlayingText}
+            isLoading={isLoading}
+            playerState={playerState}
+            onOpen={commands.open}
+          />
+        }
+        panel={
+          <OpenPlayer
+            nowPlayingText={state.nowPlayingText}
+            playerState={playerState}
+            position={state.position}
+            duration={state.duration}
+            width={width}
+            openHeight={state.panelHeightOpen}
+            onClose={commands.close}
+            onPrevious={commands.previous}
+            onPlayPause={commands.playPause}
+            onNext={commands.next}
+            onSeek={commands.seek}
+          />
+        }
+      />
+    </SafeAreaView>
   );
 }
 
+// Catalogue links are unique, so a row keeps its cell across searches.
+const keyOf = (song: Song) => song.url;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
-  title: { color: '#FC0349', fontSize: 18, padding: 16 },
-  row: { color: '#fff', padding: 12 },
+  fill: { flex: 1 },
+  column: { paddingHorizontal: 16 },
+  gap8: { height: 8 },
+  listBox: { alignSelf: 'stretch', overflow: 'hidden' },
+  sheet: { backgroundColor: '#303030' },
 });

@@ -1,0 +1,202 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Slider from '@react-native-community/slider';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { PlayerState } from './_HomePageState';
+import { ACCENT, SURFACE } from './palette';
+import { StatusMark } from './StatusMark';
+
+const cover = require('../../../assets/tandro.JPG');
+
+// --- the collapsed bar --------------------------------------------------------
+
+export interface CollapsedBarProps {
+  nowPlayingText: string;
+  isLoading: boolean;
+  playerState: PlayerState;
+  onOpen: () => void;
+}
+
+/** The 50-high accent bar: status mark, drag handle and title. Only the title takes a tap. */
+export const CollapsedBar = memo(function CollapsedBar({ nowPlayingText, isLoading, playerState, onOpen }: CollapsedBarProps) {
+  // The paused state has no mark here.
+  const kind = isLoading ? 'loading' : playerState === PlayerState.playing ? 'playing' : null;
+  return (
+    <View style={styles.bar} testID="panel-bar">
+      <StatusMark kind={kind} testIDPrefix="bar-mark" />
+      <View style={styles.barMiddle}>
+        <View style={styles.handle} />
+        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityHint="Opens the player" testID="panel-bar-title">
+          <Text style={styles.barTitle} numberOfLines={1}>
+            {nowPlayingText}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.barRight} />
+    </View>
+  );
+});
+
+// --- the open player ----------------------------------------------------------
+
+export interface OpenPlayerProps {
+  nowPlayingText: string;
+  playerState: PlayerState;
+  /** ms */
+  position: number;
+  /** ms */
+  duration: number;
+  width: number;
+  openHeight: number;
+  onClose: () => void;
+  onPrevious: () => void;
+  onPlayPause: () => void;
+  onNext: () => void;
+  onSeek: (ms: number) => void;
+}
+
+/** After a drag, how long the thumb may rest where it was dropped before it shows the position again. */
+const THUMB_SETTLE_MS = 600;
+
+/** The cover's diameter: three quarters of the width, but never so large that the controls leave the panel. */
+export function coverDiameter(width: number, openHeight: number): number {
+  const room = openHeight - 0.15 * openHeight - 8 - 0.3 * openHeight;
+  return Math.max(0, Math.min(0.75 * width, room));
+}
+
+export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
+  const { nowPlayingText, playerState, position, duration, width, openHeight } = props;
+  const max = Math.max(0, Math.round(Number.isFinite(duration) ? duration : 0));
+  const value = Math.min(max, Math.max(0, Math.round(Number.isFinite(position) ? position : 0)));
+  const diameter = coverDiameter(width, openHeight);
+
+  // The slider is not strictly controlled: a thumb dropped where the song did not
+  // go (a seek the player refused, a song that ended) stays there until the value
+  // changes. A new key puts it back on the position.
+  const [sliderKey, setSliderKey] = useState(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(settle.current ?? undefined), []);
+  const onSlidingComplete = useCallback(() => {
+    clearTimeout(settle.current ?? undefined);
+    settle.current = setTimeout(() => setSliderKey((k) => k + 1), THUMB_SETTLE_MS);
+  }, []);
+
+  const playing = playerState === PlayerState.playing;
+  return (
+    <ScrollView style={styles.player} contentContainerStyle={styles.playerContent} testID="panel-player" bounces={false}>
+      <View style={[styles.header, { height: 0.15 * openHeight }]}>
+        <Pressable
+          onPress={props.onClose}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Close the player"
+          testID="panel-close"
+        >
+          <FontAwesome5 name="chevron-down" size={20} color="#fff" />
+        </Pressable>
+        <Text style={styles.playerTitle} numberOfLines={1} ellipsizeMode="tail" testID="panel-title">
+          {nowPlayingText}
+        </Text>
+      </View>
+      <View style={styles.gap8} />
+      <View style={[styles.cover, { width: diameter, height: diameter, borderRadius: diameter / 2 }]} testID="panel-cover">
+        <Image source={cover} style={styles.coverImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+      </View>
+      <View style={[styles.transport, { height: 0.3 * openHeight }]}>
+        <Slider
+          key={sliderKey}
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={max}
+          value={value}
+          minimumTrackTintColor={ACCENT}
+          maximumTrackTintColor="rgba(255, 255, 255, 0.35)"
+          thumbTintColor={ACCENT}
+          onValueChange={props.onSeek}
+          onSlidingComplete={onSlidingComplete}
+          testID="panel-slider"
+          accessibilityLabel="Position"
+        />
+        <View style={styles.gap8} />
+        <View style={styles.buttons}>
+          <RaisedButton size={60} onPress={props.onPrevious} label="Previous song" testID="transport-previous">
+            <MaterialIcons name="skip-previous" size={30} color="#fff" />
+          </RaisedButton>
+          <RaisedButton size={80} onPress={props.onPlayPause} label={playing ? 'Pause' : 'Play'} testID="transport-play-pause">
+            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color="#fff" testID={playing ? 'icon-pause' : 'icon-play'} />
+          </RaisedButton>
+          <RaisedButton size={60} onPress={props.onNext} label="Next song" testID="transport-next">
+            <MaterialIcons name="skip-next" size={30} color="#fff" />
+          </RaisedButton>
+        </View>
+        <View style={styles.gap32} />
+      </View>
+    </ScrollView>
+  );
+});
+
+// Two soft shadows, dark below right and light above left: the face seems to stand out of the surface.
+const raised = { boxShadow: '6px 6px 12px rgba(0, 0, 0, 0.55), -6px -6px 12px rgba(255, 255, 255, 0.07)' } as ViewStyle;
+const pressedIn = { boxShadow: '2px 2px 5px rgba(0, 0, 0, 0.55), -2px -2px 5px rgba(255, 255, 255, 0.05)' } as ViewStyle;
+
+function RaisedButton({
+  size,
+  onPress,
+  label,
+  testID,
+  children,
+}: {
+  size: number;
+  onPress: () => void;
+  label: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.face, { width: size, height: size }, pressed ? pressedIn : raised]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const webPointer = (Platform.OS === 'web' ? { cursor: 'pointer' } : {}) as ViewStyle;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    marginHorizontal: 8,
+    backgroundColor: ACCENT,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  barMiddle: { flex: 1, alignItems: 'center', alignSelf: 'stretch', paddingTop: 8, paddingHorizontal: 8 },
+  handle: { width: 60, height: 4, borderRadius: 2.5, backgroundColor: '#fff', marginBottom: 8 },
+  barTitle: { color: '#fff', fontSize: 14, fontWeight: '400', textAlign: 'center', ...webPointer },
+  barRight: { width: 15 },
+  player: { flex: 1, backgroundColor: SURFACE },
+  playerContent: { alignItems: 'stretch' },
+  header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  close: { paddingHorizontal: 24, paddingVertical: 8, borderRadius: 20 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  playerTitle: { color: '#fff', fontSize: 25, fontWeight: '700', textAlign: 'center', alignSelf: 'stretch' },
+  gap8: { height: 8 },
+  gap32: { height: 32 },
+  cover: { alignSelf: 'center', overflow: 'hidden', backgroundColor: '#000' },
+  coverImage: { width: '100%', height: '100%' },
+  transport: { alignSelf: 'stretch', justifyContent: 'flex-end' },
+  slider: { alignSelf: 'stretch', height: 40 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  face: { backgroundColor: SURFACE, borderRadius: 50, alignItems: 'center', justifyContent: 'center', ...webPointer },
+});

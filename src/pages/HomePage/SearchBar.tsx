@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
+
+import type { TextController } from '../../state/TextController';
+import { ACCENT, GREY, PINK_16 } from './palette';
+
+export interface SearchBarProps {
+  controller: TextController;
+  /** Runs with the field's whole text after every edit by the listener. */
+  onChanged: (text: string) => void;
+  onClear: () => void;
+}
+
+// Web: no focus outline (the field has no border), and the caret in the accent.
+const webField = (Platform.OS === 'web' ? { outlineStyle: 'none', caretColor: ACCENT } : {}) as TextStyle;
+
+/** The strip above the song list: magnifier, the field, and a clear button that is always there. */
+export const SearchBar = memo(function SearchBar({ controller, onChanged, onClear }: SearchBarProps) {
+  // The controller owns the text; the field follows it, so a clear through the
+  // controller empties the field without an edit (and without `onChanged`).
+  const [text, setText] = useState(controller.text);
+  useEffect(() => {
+    setText(controller.text);
+    return controller.listen(setText);
+  }, [controller]);
+
+  return (
+    <View style={styles.bar}>
+      <MaterialIcons name="search" size={24} color="#000" style={styles.icon} />
+      <TextInput
+        value={text}
+        onChangeText={(t) => {
+          controller.text = t;
+          onChanged(t);
+        }}
+        placeholder="Search Tandro"
+        placeholderTextColor={GREY}
+        selectionColor={ACCENT}
+        cursorColor={ACCENT}
+        underlineColorAndroid="transparent"
+        numberOfLines={1}
+        multiline={false}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={[styles.field, webField]}
+        testID="search-field"
+        accessibilityLabel="Search Tandro"
+      />
+      <Pressable
+        onPress={onClear}
+        hitSlop={8}
+        style={styles.clear}
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        testID="search-clear"
+      >
+        <MaterialIcons name="clear" size={18} color={ACCENT} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: PINK_16, paddingLeft: 8, minHeight: 48 },
+  icon: { marginRight: 8 },
+  field: { flex: 1, minWidth: 0, color: '#fff', fontSize: 16, paddingVertical: 12, borderWidth: 0 },
+  clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

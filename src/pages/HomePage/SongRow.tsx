@@ -1,0 +1,81 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+
+import { CHAT_GREEN, GREY, ROW } from './palette';
+import { type MarkKind, StatusMark } from './StatusMark';
+
+export interface SongRowProps {
+  index: number;
+  title: string;
+  mark: MarkKind;
+  onTap: (index: number) => void;
+  onShare: (index: number) => void;
+}
+
+const chatIcon = ({ size, color }: { size: number; color: string }) => (
+  <FontAwesome5 name="whatsapp" brand size={size} color={color} />
+);
+
+/**
+ * One song of the list. Memoised: it takes only plain values and the state's
+ * bound commands, so a position report or another row's mark leaves it alone.
+ */
+export const SongRow = memo(function SongRow({ index, title, mark, onTap, onShare }: SongRowProps) {
+  return (
+    <TouchableRipple
+      onPress={() => onTap(index)}
+      rippleColor="rgba(255, 255, 255, 0.18)"
+      style={styles.row}
+      testID={`song-row-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <View style={styles.inner}>
+        <View style={styles.line}>
+          <View style={styles.titles}>
+            <Text style={styles.title} numberOfLines={1} testID={`song-title-${index}`}>
+              {title}
+            </Text>
+            <Text style={styles.artist} numberOfLines={1}>
+              Tandro
+            </Text>
+          </View>
+          <View style={styles.chat}>
+            <IconButton
+              icon={chatIcon}
+              size={18}
+              iconColor={CHAT_GREEN}
+              style={styles.chatButton}
+              onPress={() => onShare(index)}
+              accessibilityLabel={`Ask for ${title} in the chat`}
+              testID={`song-chat-${index}`}
+            />
+          </View>
+        </View>
+        <View style={styles.mark}>
+          <StatusMark kind={mark} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** The 8-high gap between two rows. */
+export function SongSeparator() {
+  return <View style={styles.separator} testID="song-separator" />;
+}
+
+const styles = StyleSheet.create({
+  row: { height: 80, backgroundColor: ROW, overflow: 'hidden' },
+  inner: { flex: 1, paddingTop: 20 },
+  line: { height: 40, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  titles: { flex: 1, justifyContent: 'center', paddingLeft: 8 },
+  title: { color: '#fff', fontSize: 17 },
+  artist: { color: GREY, fontSize: 10 },
+  chat: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  chatButton: { margin: 0 },
+  mark: { marginLeft: 8, width: 15, height: 15 },
+  separator: { height: 8 },
+});

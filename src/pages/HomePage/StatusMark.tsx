@@ -1,0 +1,38 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { StyleSheet, View } from 'react-native';
+
+import { AudioEqualizer, BallSpinFade } from '../../widgets/indicators';
+import { PlayerState } from './_HomePageState';
+
+export type MarkKind = 'loading' | 'playing' | 'paused' | null;
+
+/** Loading wins over playing and paused; a stopped song shows nothing. */
+export function markFor(isLoading: boolean, playerState: PlayerState, current: boolean): MarkKind {
+  if (!current) return null;
+  if (isLoading) return 'loading';
+  if (playerState === PlayerState.playing) return 'playing';
+  if (playerState === PlayerState.paused) return 'paused';
+  return null;
+}
+
+/** A 15 × 15 box holding the status of a song. */
+export function StatusMark({ kind, testIDPrefix = 'mark' }: { kind: MarkKind; testIDPrefix?: string }) {
+  switch (kind) {
+    case 'loading':
+      return <BallSpinFade size={15} testID={`${testIDPrefix}-loading`} />;
+    case 'playing':
+      return <AudioEqualizer size={15} testID={`${testIDPrefix}-playing`} />;
+    case 'paused':
+      return (
+        <View style={styles.box} testID={`${testIDPrefix}-paused`} accessibilityLabel="Paused">
+          <FontAwesome5 name="pause" size={13} color="#fff" />
+        </View>
+      );
+    default:
+      return <View style={styles.box} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { width: 15, height: 15, alignItems: 'center', justifyContent: 'center' },
+});

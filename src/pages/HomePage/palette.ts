@@ -1,0 +1,11 @@
+// The home screen's colours.
+export const ACCENT = '#FC0349';
+export const PINK = '#F7B0C3';
+/** The search bar: pink at 16 % opacity. */
+export const PINK_16 = 'rgba(247, 176, 195, 0.16)';
+/** The open player's surface. */
+export const SURFACE = '#303030';
+/** Song rows: black at 45 % opacity. */
+export const ROW = 'rgba(0, 0, 0, 0.45)';
+export const CHAT_GREEN = '#4CAF50';
+export const GREY = '#9E9E9E';

@@ -1,0 +1,1 @@
+export { FLING_VELOCITY, SlidingUpPanel, type SlidingUpPanelProps } from './SlidingUpPanel';

@@ -1,0 +1,58 @@
+import { StyleSheet, View } from 'react-native';
+import { BallIndicator, BarIndicator, MaterialIndicator } from 'react-native-indicators';
+
+// The app's three loading animations, each drawn inside a square box of `size`.
+// `interaction={false}`: the library's endless loops would otherwise hold an
+// InteractionManager handle for as long as they spin, and the song list's
+// batched rendering waits for interactions to end.
+
+export interface IndicatorProps {
+  /** Side of the square box. Default 15. */
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+/** Eight balls fading round a circle: a song is loading. */
+export function BallSpinFade({ size = 15, color = '#fff', testID }: IndicatorProps) {
+  return (
+    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Loading">
+      <BallIndicator size={size} color={color} interaction={false} />
+    </View>
+  );
+}
+
+/** Three bars rising and falling: a song is playing. */
+export function AudioEqualizer({ size = 15, color = '#fff', testID }: IndicatorProps) {
+  const barSize = equalizerSizeFor(size);
+  return (
+    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Playing">
+      <BarIndicator size={barSize} count={3} color={color} interaction={false} animationDuration={900} />
+    </View>
+  );
+}
+
+/**
+ * The library draws each bar size/5 wide with rounded margins on both sides, so
+ * three bars are wider than `size`: take the tallest bars that fit the box.
+ */
+export function equalizerSizeFor(box: number, count = 3): number {
+  for (let s = Math.floor(box); s > 1; s--) {
+    const bar = Math.floor(s / 5);
+    if (count * (bar + 2 * Math.ceil(bar / 2)) <= box) return s;
+  }
+  return 1;
+}
+
+/** A material circle stroke spinning: work in progress. */
+export function CircleStrokeSpin({ size = 15, color = '#fff', testID }: IndicatorProps) {
+  return (
+    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Working">
+      <MaterialIndicator size={size} color={color} interaction={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
