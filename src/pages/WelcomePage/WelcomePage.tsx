@@ -1,0 +1,110 @@
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { appNavigator } from '../../navigation';
+import { State, useScreenState } from '../../state/State';
+
+const PINK = '#F7B0C3';
+const FACEBOOK_BLUE = '#3B5998';
+
+export interface WelcomeSizes {
+  logo: number;
+  buttonWidth: number;
+  buttonHeight: number;
+}
+
+export function welcomeSizes(screenWidth: number): WelcomeSizes {
+  return { logo: screenWidth - 60, buttonWidth: screenWidth - 100, buttonHeight: 40 };
+}
+
+/** Holds nothing the page draws: every build looks the same for a given width. */
+export class WelcomePageState extends State {
+  /** Neither social sign-in nor the terms page exists yet; the taps only say so on the console. */
+  _incrementCounter(): void {
+    this.setState(() => {
+      console.log('Hello');
+    });
+  }
+
+  _login(): void {
+    appNavigator.pushNamed('login');
+  }
+
+  _signUp(): void {
+    appNavigator.pushNamed('sign up');
+  }
+}
+
+export function WelcomePage() {
+  const state = useScreenState(() => new WelcomePageState());
+  const { width } = useWindowDimensions();
+  const size = welcomeSizes(width);
+  const button = { width: size.buttonWidth };
+  const content = { height: size.buttonHeight };
+  return (
+    <View style={styles.frame} testID="welcome-page">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image
+          source={require('../../../assets/logo.png')}
+          resizeMode="stretch"
+          style={[styles.logo, { width: size.logo, height: size.logo, borderRadius: size.logo / 2 }]}
+          testID="welcome-logo"
+          accessibilityLabel="Tandro"
+        />
+        <Button
+          mode="elevated"
+          buttonColor={FACEBOOK_BLUE}
+          textColor="#FFFFFF"
+          style={[styles.rounded, button, { marginTop: 80 }]}
+          contentStyle={content}
+          onPress={() => state._incrementCounter()}
+          testID="welcome-facebook"
+        >
+          Connect With Facebook
+        </Button>
+        <Button
+          mode="elevated"
+          buttonColor="#FFFFFF"
+          textColor={PINK}
+          style={[styles.rounded, button, { marginTop: 25 }]}
+          contentStyle={content}
+          onPress={() => state._login()}
+          testID="welcome-login"
+        >
+          Login With Email
+        </Button>
+        <Button
+          mode="text"
+          buttonColor="#FFFFFF"
+          textColor={PINK}
+          style={[button, { marginTop: 35 }]}
+          contentStyle={content}
+          onPress={() => state._signUp()}
+          testID="welcome-sign-up"
+        >
+          Sign Up
+        </Button>
+        <Button
+          mode="text"
+          buttonColor="#FFFFFF"
+          textColor={PINK}
+          style={[button, { marginTop: 20 }]}
+          contentStyle={content}
+          labelStyle={styles.small}
+          onPress={() => state._incrementCounter()}
+          testID="welcome-terms"
+        >
+          I accept the terms of service and privacy policy
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { alignItems: 'center' },
+  logo: { marginTop: 60, borderWidth: 1.5, borderColor: PINK },
+  rounded: { borderRadius: 30 },
+  small: { fontSize: 10 },
+});

@@ -1,0 +1,2 @@
+export { WelcomePage, WelcomePageState, welcomeSizes } from './WelcomePage';
+export type { WelcomeSizes } from './WelcomePage';
