@@ -1,0 +1,145 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MaterialIndicator } from 'react-native-indicators';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { DRY_BRUSH, useDryBrush } from '../../helpers/fonts';
+import type { Navigator } from '../../navigation';
+import { useScreenState } from '../../state/State';
+import { type FieldSpec, type FieldState, type FormKey } from './form';
+import { _LoginPageState } from './_LoginPageState';
+
+const ACCENT = '#FC0349';
+
+function FormField({ field }: { field: FieldState }) {
+  useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);
+  const { spec } = field;
+  const error = field.errorText;
+  return (
+    <View>
+      <TextInput
+        testID={spec.name}
+        label={spec.label}
+        value={field.value}
+        onChangeText={field.didChange}
+        secureTextEntry={spec.obscureText ?? false}
+        keyboardType={spec.keyboardType ?? 'default'}
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        error={error !== null}
+        mode="flat"
+        style={styles.input}
+        underlineColor={ACCENT}
+        activeUnderlineColor={ACCENT}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible testID={`${spec.name}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** One form on screen under its key; leaving the screen takes it (and its own texts) away. */
+function Form({ formKey, fields, testID }: { formKey: FormKey; fields: FieldSpec[]; testID: string }) {
+  const [attached] = useState(() => formKey.attach(fields));
+  useLayoutEffect(() => {
+    if (formKey.currentState !== attached.form) formKey.currentState = attached.form;
+    return attached.detach;
+  }, [formKey, attached]);
+  return (
+    <View testID={testID}>
+      {attached.form.fields.map((f) => (
+        <FormField key={f.spec.name} field={f} />
+      ))}
+    </View>
+  );
+}
+
+function LoginScreen({ state }: { state: _LoginPageState }) {
+  // Read so that a turn of the device or the keyboard redraws the page (and scrolls it to the end).
+  const { width } = useWindowDimensions();
+  const fontReady = useDryBrush();
+  const list = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    const l = list.current;
+    if (!l) return;
+    return state._scrollController.attach(l);
+  }, [state]);
+
+  // Every draw starts its own 1 ms scroll-to-end timer.
+  useEffect(() => {
+    state.didBuild();
+  });
+
+  return (
+    <ScrollView
+      ref={list}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      testID="login-page"
+    >
+      <Text style={[styles.title, fontReady ? styles.brush : null]} testID="login-title">
+        Tandro
+      </Text>
+      <View style={styles.modes}>
+        <Button mode="text" textColor={ACCENT} onPress={state.showLoginMode} testID="login-mode-button">
+          Login
+        </Button>
+        <Button mode="text" textColor={ACCENT} onPress={state.showSignUpMode} testID="signup-mode-button">
+          Sign Up
+        </Button>
+      </View>
+      {state._isLogin ? (
+        <Form key="login" formKey={state._loginFormKey} fields={state.loginFields()} testID="login-form" />
+      ) : (
+        <Form key="register" formKey={state._registerFormKey} fields={state.registerFields()} testID="register-form" />
+      )}
+      <Button
+        mode="contained"
+        buttonColor={ACCENT}
+        textColor="#fff"
+        style={styles.submit}
+        onPress={state.submit}
+        testID="login-submit"
+      >
+        {state._isLogin ? 'Login' : 'Sign Up'}
+      </Button>
+      <View style={styles.progressBox} testID="login-progress-box">
+        {state._isLoading ? (
+          <View style={styles.fill} testID="login-progress">
+            <MaterialIndicator color={ACCENT} size={20} />
+          </View>
+        ) : null}
+      </View>
+      <Pressable onPress={state.openPrivacyPolicy} style={[styles.privacy, { width }]} testID="privacy-policy">
+        <Text style={styles.privacyText}>Privacy Policy</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** The sign-in and registration page. Each one placed on screen gets a fresh state. */
+export function LoginPage({ navigator }: { navigator?: Navigator }) {
+  const state = useScreenState(() => new _LoginPageState(navigator));
+  return <LoginScreen state={state} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#000' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  title: { fontSize: 80, color: ACCENT, textAlign: 'center' },
+  brush: { fontFamily: DRY_BRUSH },
+  modes: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 8 },
+  input: { marginHorizontal: 24, marginTop: 8, backgroundColor: 'transparent' },
+  submit: { marginHorizontal: 24, marginTop: 16 },
+  progressBox: { width: 20, height: 20, alignSelf: 'center', marginVertical: 12 },
+  privacy: { alignItems: 'center', paddingVertical: 8 },
+  privacyText: { fontSize: 11, color: '#fff', textAlign: 'center' },
+});

@@ -1,0 +1,122 @@
+import { TextController } from '../../state/TextController';
+
+// A small form model: fields carry a validator and a saver, and the form checks
+// them only when asked (on submit), never while the user types. The screen draws
+// the fields; the page state reaches the form through its key.
+
+/** Accepts the text (nothing) or gives the message to show under the field. */
+export type Validator = (value: string) => string | null | undefined;
+export type Saver = (value: string) => void;
+
+export interface FieldSpec {
+  /** Also the base of the field's test ids. */
+  name: string;
+  label: string;
+  validator: Validator;
+  saver?: Saver;
+  /** Holds the text beyond the form's life; without one the text lives and dies with the field. */
+  controller?: TextController;
+  obscureText?: boolean;
+  keyboardType?: 'default' | 'phone-pad';
+}
+
+export class FieldState {
+  private readonly controller: TextController;
+  private readonly ownsController: boolean;
+  private _errorText: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(readonly spec: FieldSpec) {
+    this.ownsController = !spec.controller;
+    this.controller = spec.controller ?? new TextController();
+  }
+
+  get value(): string {
+    return this.controller.text;
+  }
+
+  get errorText(): string | null {
+    return this._errorText;
+  }
+
+  /** The user typed: the text changes, any shown message stays until the next check. */
+  readonly didChange = (text: string): void => {
+    this.controller.text = text;
+    this.emit();
+  };
+
+  validate(): boolean {
+    this._errorText = this.spec.validator(this.value) ?? null;
+    this.emit();
+    return this._errorText === null;
+  }
+
+  save(): void {
+    this.spec.saver?.(this.value);
+  }
+
+  dispose(): void {
+    if (this.ownsController) this.controller.dispose();
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private emit(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export class FormState {
+  readonly fields: readonly FieldState[];
+
+  constructor(specs: readonly FieldSpec[]) {
+    this.fields = specs.map((s) => new FieldState(s));
+  }
+
+  field(name: string): FieldState {
+    const f = this.fields.find((x) => x.spec.name === name);
+    if (!f) throw new Error(`no field ${name}`);
+    return f;
+  }
+
+  /** Checks every field (each shows its own message); valid only when all accept. */
+  validate(): boolean {
+    let valid = true;
+    for (const f of this.fields) valid = f.validate() && valid;
+    return valid;
+  }
+
+  save(): void {
+    for (const f of this.fields) f.save();
+  }
+
+  dispose(): void {
+    for (const f of this.fields) f.dispose();
+  }
+}
+
+/** Names one form; `currentState` is the form on screen under this key, or null. */
+export class FormKey {
+  currentState: FormState | null = null;
+
+  /** Puts a form under this key; the returned function takes it away again. */
+  attach(specs: readonly FieldSpec[]): { form: FormState; detach: () => void } {
+    const form = new FormState(specs);
+    this.currentState = form;
+    return {
+      form,
+      detach: () => {
+        if (this.currentState === form) this.currentState = null;
+        form.dispose();
+      },
+    };
+  }
+}
