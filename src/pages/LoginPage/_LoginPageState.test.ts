@@ -121,7 +121,7 @@ describe('mode buttons', () => {
   it('switch the mode and nothing else, also while a sign-in is under way', async () => {
     const s = makePage();
     const pending = deferred<{ uid: string; email: string }>();
-    fakes.authClient.signInWithEmailAndPassword.mockReturnValueOnce(pending.promise);
+    jest.mocked(fakes.authClient.signInWithEmailAndPassword).mockReturnValueOnce(pending.promise);
     loginForm(s, 'a@b.co', 'pw1');
     s.submit();
     s._emailController.text = 'kept@b.co';
@@ -306,7 +306,7 @@ describe('signIn', () => {
     ['auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).'],
     ['auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'],
   ])('shows a refused sign-in (%s) in "Oops.." and keeps the page as it was', async (code, message) => {
-    fakes.authClient.signInWithEmailAndPassword.mockRejectedValueOnce(new ServiceError(message, code));
+    jest.mocked(fakes.authClient.signInWithEmailAndPassword).mockRejectedValueOnce(new ServiceError(message, code));
     const s = makePage();
     const form = loginForm(s, 'a@b.co', 'hunter2-secret');
     await s.signIn();
@@ -337,7 +337,7 @@ describe('signIn', () => {
   it('lets a second press start a second attempt while the first is under way', async () => {
     const s = makePage();
     const first = deferred<{ uid: string; email: string }>();
-    fakes.authClient.signInWithEmailAndPassword.mockReturnValueOnce(first.promise);
+    jest.mocked(fakes.authClient.signInWithEmailAndPassword).mockReturnValueOnce(first.promise);
     loginForm(s, 'a@b.co', 'pw1');
     s.submit();
     s.submit();
@@ -352,7 +352,7 @@ describe('signIn', () => {
     const s = makePage();
     const ok = deferred<{ uid: string; email: string }>();
     const bad = deferred<{ uid: string; email: string }>();
-    fakes.authClient.signInWithEmailAndPassword.mockReturnValueOnce(ok.promise).mockReturnValueOnce(bad.promise);
+    jest.mocked(fakes.authClient.signInWithEmailAndPassword).mockReturnValueOnce(ok.promise).mockReturnValueOnce(bad.promise);
     loginForm(s, 'a@b.co', 'pw1');
     s.submit();
     s.submit();
@@ -390,7 +390,7 @@ describe('_register', () => {
 
   it('shows a refused registration and keeps the page in registration mode with its texts', async () => {
     const message = 'Firebase: Error (auth/email-already-in-use).';
-    fakes.authClient.createUserWithEmailAndPassword.mockRejectedValueOnce(new ServiceError(message, 'auth/email-already-in-use'));
+    jest.mocked(fakes.authClient.createUserWithEmailAndPassword).mockRejectedValueOnce(new ServiceError(message, 'auth/email-already-in-use'));
     const s = makePage();
     registerForm(s, valid);
     await s._register();
