@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { MaterialIndicator } from 'react-native-indicators';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { DRY_BRUSH, useDryBrush } from '../../helpers/fonts';
 import type { Navigator } from '../../navigation';
 import { useScreenState } from '../../state/State';
+import { CircleStrokeSpin } from '../../widgets/indicators';
 import { type FieldSpec, type FieldState, type FormKey } from './form';
 import { _LoginPageState } from './_LoginPageState';
 
@@ -111,11 +111,7 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
         {state._isLogin ? 'Login' : 'Sign Up'}
       </Button>
       <View style={styles.progressBox} testID="login-progress-box">
-        {state._isLoading ? (
-          <View style={styles.fill} testID="login-progress">
-            <MaterialIndicator color={ACCENT} size={20} />
-          </View>
-        ) : null}
+        {state._isLoading ? <CircleStrokeSpin size={20} color={ACCENT} testID="login-progress" /> : null}
       </View>
       <Pressable onPress={state.openPrivacyPolicy} style={[styles.privacy, { width }]} testID="privacy-policy">
         <Text style={styles.privacyText}>Privacy Policy</Text>
@@ -131,7 +127,6 @@ export function LoginPage({ navigator }: { navigator?: Navigator }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: '#000' },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   title: { fontSize: 80, color: ACCENT, textAlign: 'center' },
