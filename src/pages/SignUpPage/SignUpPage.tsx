@@ -1,0 +1,259 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { State, useScreenState } from '../../state/State';
+import { TextController } from '../../state/TextController';
+import { FormKey, required } from './FormKey';
+import { ScaffoldKey, type SnackBarQueue } from './SnackBarQueue';
+
+const PINK = '#F7B0C3';
+const GREY = '#9E9E9E';
+const ERROR = '#D32F2F';
+
+export const SIGNING_UP = '  Signing Up...';
+export const SIGNING_UP_MS = 30_000;
+
+const emailRequired = required('Email Required');
+const passwordRequired = required('Password Required');
+
+export class SignUpPageState extends State {
+  readonly _formKey = new FormKey();
+  readonly _scaffoldKey = new ScaffoldKey();
+  _emailController!: TextController;
+  /** Both password fields edit this one text, so they can never differ. */
+  _passwordController!: TextController;
+
+  override initState(): void {
+    this._emailController = new TextController();
+    this._passwordController = new TextController();
+  }
+
+  override dispose(): void {
+    this._emailController.dispose();
+    this._passwordController.dispose();
+    this._scaffoldKey.dispose();
+  }
+
+  /** Checks that every field is filled and says so; no account is made here. */
+  _save(): void {
+    if (!this._formKey.validate()) return;
+    this._scaffoldKey.showSnackBar(SIGNING_UP, SIGNING_UP_MS);
+  }
+}
+
+interface FieldProps {
+  formKey: FormKey;
+  controller: TextController;
+  label: string;
+  validator: (text: string) => string | null;
+  hidden?: boolean;
+  textColor: string;
+  testID: string;
+}
+
+/** An underlined text field whose message changes only when its form validates. */
+function FormTextField({ formKey, controller, label, validator, hidden = false, textColor, testID }: FieldProps) {
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const text = useSyncExternalStore(
+    (changed) => controller.listen(changed),
+    () => controller.text,
+  );
+  useEffect(
+    () =>
+      formKey.register(() => {
+        const message = validator(controller.text);
+        setError(message);
+        return message === null;
+      }),
+    [formKey, controller, validator],
+  );
+  const floated = focused || text.length > 0;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        value={text}
+        onChangeText={(t) => {
+          controller.text = t;
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        secureTextEntry={hidden}
+        keyboardType="default"
+        autoCorrect={false}
+        autoCapitalize="none"
+        cursorColor={GREY}
+        selectionColor={GREY}
+        style={[styles.input, { color: textColor }]}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      <Text style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}>
+        {label}
+      </Text>
+      <View style={focused ? styles.underlineFocused : styles.underline} testID={`${testID}-underline`} />
+      {error !== null ? (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The frame's notices, one at a time. */
+function SnackBars({ queue }: { queue: SnackBarQueue }) {
+  const current = useSyncExternalStore(
+    (changed) => queue.subscribe(changed),
+    () => queue.current,
+  );
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible
+      onDismiss={() => queue.hideCurrent()}
+      duration={Number.POSITIVE_INFINITY}
+      testID="snack-bar"
+    >
+      {current.text}
+    </Snackbar>
+  );
+}
+
+function AppBar() {
+  const navigation = useContext(NavigationContext);
+  const insets = useSafeAreaInsets();
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={styles.appBarRow}>
+        {canGoBack ? (
+          <Pressable
+            onPress={() => navigation?.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+            testID="sign-up-back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color={PINK} />
+          </Pressable>
+        ) : null}
+        <Text style={[styles.appBarTitle, !canGoBack && styles.appBarTitleAlone]}>Sign Up</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The retro title; a second copy underneath carries the lower of its two shadows. */
+function Title() {
+  const [loaded] = useFonts({ Lazer84: require('../../../assets/fonts/Lazer84.ttf') });
+  const font = loaded ? styles.lazer : null;
+  return (
+    <View style={styles.titleBox}>
+      <Text
+        style={[styles.title, styles.titleUnder, font]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        Tandro
+      </Text>
+      <Text style={[styles.title, styles.titleOver, font]} testID="sign-up-title">
+        Tandro
+      </Text>
+    </View>
+  );
+}
+
+export function SignUpPage() {
+  const state = useScreenState(() => new SignUpPageState());
+  return (
+    <View style={styles.frame} testID="sign-up-page">
+      <AppBar />
+      <ScrollView style={styles.list} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Title />
+          <FormTextField
+            formKey={state._formKey}
+            controller={state._emailController}
+            label="Email"
+            validator={emailRequired}
+            textColor="#000000"
+            testID="sign-up-email"
+          />
+          <FormTextField
+            formKey={state._formKey}
+            controller={state._passwordController}
+            label="Password"
+            validator={passwordRequired}
+            hidden
+            textColor="#000000"
+            testID="sign-up-password"
+          />
+          <FormTextField
+            formKey={state._formKey}
+            controller={state._passwordController}
+            label="Repeat Password"
+            validator={passwordRequired}
+            hidden
+            textColor={PINK}
+            testID="sign-up-repeat"
+          />
+        </View>
+        <Button
+          mode="elevated"
+          buttonColor={PINK}
+          textColor="#FFFFFF"
+          maxFontSizeMultiplier={1}
+          labelStyle={styles.saveLabel}
+          onPress={() => state._save()}
+          testID="sign-up-save"
+        >
+          Save
+        </Button>
+      </ScrollView>
+      <SnackBars queue={state._scaffoldKey.snackBars} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: '#FFFFFF', borderBottomWidth: 0.5, borderBottomColor: PINK },
+  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { color: PINK, fontSize: 20, fontWeight: '500' },
+  appBarTitleAlone: { marginLeft: 16 },
+  list: { flex: 1 },
+  form: { alignItems: 'stretch' },
+  titleBox: { marginTop: 65, alignSelf: 'center' },
+  title: { fontSize: 80, color: PINK, textAlign: 'center' },
+  titleUnder: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    textShadowColor: '#000000',
+    textShadowOffset: { width: 5, height: 5 },
+    textShadowRadius: 3,
+  },
+  titleOver: { textShadowColor: GREY, textShadowOffset: { width: 5, height: 5 }, textShadowRadius: 1 },
+  lazer: { fontFamily: 'Lazer84' },
+  field: { paddingTop: 16 },
+  input: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 0, minHeight: 40 },
+  // Lies over the input while it rests there; taps go through to the input.
+  label: { position: 'absolute', left: 0, color: GREY, pointerEvents: 'none' },
+  labelResting: { top: 24, fontSize: 16 },
+  labelFloated: { top: 0, fontSize: 12 },
+  underline: { height: 1, backgroundColor: GREY },
+  underlineFocused: { height: 2, backgroundColor: PINK },
+  error: { color: ERROR, fontSize: 12, paddingTop: 6 },
+  saveLabel: { color: '#FFFFFF' },
+});
