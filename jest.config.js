@@ -20,7 +20,7 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setup-home.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns,
       transform: { '\\.mjs$': 'babel-jest' },
