@@ -1,0 +1,401 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { catalogue } from '../../models/catalogue';
+import { installFakeServices, type FakeServices } from '../../platform/fakes';
+import { settings } from '../../settings';
+import { useScreenState } from '../../state/State';
+import { DialogHost } from '../../widgets/DialogHost';
+import { dialogStack } from '../../widgets/dialogs';
+import { _HomePageState, PlayerState } from './_HomePageState';
+import { HomeScreen, songListHeight } from './HomeScreen';
+import { StatusMark } from './StatusMark';
+
+// Counts row renders: each row draws one StatusMark (the bar's has a prefix).
+jest.mock('./StatusMark', () => {
+  const actual = jest.requireActual('./StatusMark');
+  return { ...actual, StatusMark: jest.fn(actual.StatusMark) };
+});
+const markRenders = StatusMark as unknown as jest.Mock;
+const rowRenders = () => markRenders.mock.calls.filter(([p]) => p.testIDPrefix === undefined).length;
+
+let fakes: FakeServices;
+let log: jest.SpyInstance;
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+function setBottomInset(bottom: number) {
+  (useSafeAreaInsets as jest.Mock).mockReturnValue({ top: 0, left: 0, right: 0, bottom });
+}
+
+async function renderHome(): Promise<_HomePageState> {
+  const state = new _HomePageState();
+  function Screen() {
+    useScreenState(() => state);
+    return <HomeScreen state={state} />;
+  }
+  render(
+    <PaperProvider theme={MD3DarkTheme}>
+      <Screen />
+      <DialogHost />
+    </PaperProvider>,
+  );
+  fireEvent(screen.getByTestId('panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 776 } } });
+  await settleList();
+  return state;
+}
+
+/** Lets the list render its later batches. */
+async function settleList() {
+  for (let i = 0; i < 3; i++) await act(async () => jest.advanceTimersByTime(100));
+}
+
+const heightOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).height;
+const rows = () => screen.queryAllByTestId(/^song-row-\d+$/);
+const titles = () => screen.queryAllByTestId(/^song-title-\d+$/).map((t) => t.props.children as string);
+
+/** Which row shows which mark, e.g. { 3: 'playing' }. */
+function marks(): Record<number, string> {
+  const out: Record<number, string> = {};
+  for (const row of rows()) {
+    const i = Number(row.props.testID.replace('song-row-', ''));
+    for (const kind of ['loading', 'playing', 'paused']) {
+      if (within(row).queryByTestId(`mark-${kind}`)) out[i] = kind;
+    }
+  }
+  return out;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakeServices();
+  dialogStack.clear();
+  setWindow(360, 800);
+  setBottomInset(24);
+  markRenders.mockClear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('song list box', () => {
+  test.each([
+    ['android', 800, 24, 506],
+    ['ios', 800, 24, 566],
+    ['web', 800, 24, 566],
+    ['ios', 150, 24, 0],
+  ] as const)('on %s, a screen %d high with a bottom inset of %d gives %d', async (os, height, inset, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    setWindow(360, height);
+    setBottomInset(inset);
+    await renderHome();
+    expect(heightOf('song-list-box')).toBe(expected);
+    expect(songListHeight(height, inset, os === 'android')).toBe(expected);
+  });
+
+  test('a rotation recomputes the height', async () => {
+    await renderHome();
+    expect(heightOf('song-list-box')).toBe(566);
+    setWindow(800, 360);
+    expect(heightOf('song-list-box')).toBe(126);
+  });
+
+  test('a search that matches nothing leaves the box at full height and empty', async () => {
+    const state = await renderHome();
+    act(() => state.filterSearchResults('no title has this'));
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryAllByTestId('song-separator')).toHaveLength(0);
+    expect(heightOf('song-list-box')).toBe(566);
+  });
+
+  test.each([
+    [1, 0],
+    [3, 2],
+  ])('%d songs on display have %d separators between them', async (count, separators) => {
+    const state = await renderHome();
+    // Narrow the list directly to a known number of songs.
+    act(() => state.setState(() => state.displayedSongs.splice(count)));
+    await settleList();
+    expect(rows()).toHaveLength(count);
+    expect(screen.queryAllByTestId('song-separator')).toHaveLength(separators);
+  });
+});
+
+describe('banner ad', () => {
+  test('on Android: a 50-high slot between two gaps, and one console line for its error event', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await renderHome();
+    const ad = screen.getByTestId('native-banner-ad');
+    expect(StyleSheet.flatten(ad.props.style)).toMatchObject({ height: 50, backgroundColor: '#000000' });
+    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Native Banner Ad: '));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Native Banner Ad: error --> .*No Audience Network client/);
+    expect(fakes.ads.init).toHaveBeenCalledWith(settings().adTestDeviceId);
+  });
+
+  test('elsewhere: no ad and no ad line, but the network is still started', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await renderHome();
+    expect(screen.queryByTestId('native-banner-ad')).toBeNull();
+    expect(log.mock.calls.some((c) => String(c[0]).startsWith('Native Banner Ad'))).toBe(false);
+    expect(fakes.ads.init).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('status marks', () => {
+  type Case = [string, number | null, boolean, PlayerState, Record<number, string>];
+  test.each<Case>([
+    ['only the current row shows the equaliser', 3, false, PlayerState.playing, { 3: 'playing' }],
+    ['loading wins over playing', 5, true, PlayerState.playing, { 5: 'loading' }],
+    ['loading shows while stopped', 5, true, PlayerState.stopped, { 5: 'loading' }],
+    ['paused shows the pause glyph', 0, false, PlayerState.paused, { 0: 'paused' }],
+    ['stopped and not loading shows nothing', 2, false, PlayerState.stopped, {}],
+    ['a hidden current song (-1) marks no row', -1, true, PlayerState.playing, {}],
+    ['nothing chosen marks no row', null, true, PlayerState.playing, {}],
+  ])('%s', async (_name, currentIndex, isLoading, playerState, expected) => {
+    const state = await renderHome();
+    act(() =>
+      state.setState(() => {
+        state.currentIndex = currentIndex;
+        state.isLoading = isLoading;
+        state.playerState = playerState;
+      }),
+    );
+    expect(marks()).toEqual(expected);
+  });
+
+  test('a tap shows the loading mark until the player reports playing, then the equaliser', async () => {
+    const state = await renderHome();
+    fireEvent.press(screen.getByTestId('song-row-5'));
+    expect(marks()).toEqual({ 5: 'loading' });
+    await act(async () => fakes.player.pending('play').resolve());
+    expect(state.playerState).toBe(PlayerState.playing);
+    expect(marks()).toEqual({ 5: 'loading' });
+    fakes.player.duration = 9000;
+    act(() => fakes.player.emitState('playing'));
+    expect(marks()).toEqual({ 5: 'playing' });
+    expect(screen.getByTestId('panel-bar-title')).toHaveTextContent(`Now Playing : ${catalogue()[5].title}`);
+  });
+});
+
+describe('row rendering', () => {
+  test('position reports redraw no row; a new mark redraws only the rows whose mark changed', async () => {
+    const state = await renderHome();
+    fireEvent.press(screen.getByTestId('song-row-2'));
+    await act(async () => fakes.player.pending('play').resolve());
+    act(() => fakes.player.emitState('playing'));
+    markRenders.mockClear();
+
+    for (const p of [250, 500, 750, 1000]) act(() => fakes.player.emitPosition(p));
+    expect(state.position).toBe(1000);
+    expect(rowRenders()).toBe(0);
+
+    // Row 2 loses its mark and row 4 gains one: two rows, nothing else.
+    fireEvent.press(screen.getByTestId('song-row-4'));
+    expect(rowRenders()).toBe(2);
+    expect(marks()).toEqual({ 4: 'loading' });
+  });
+
+  test('the search field keeps its text through rebuilds', async () => {
+    await renderHome();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'a');
+    act(() => fakes.player.emitPosition(10));
+    expect(screen.getByTestId('search-field').props.value).toBe('a');
+  });
+});
+
+describe('search bar', () => {
+  const songs = catalogue();
+  const withSpace = songs.filter((s) => s.title.includes(' ')).map((s) => s.title);
+
+  test('every edit filters with the whole text, without regard to case', async () => {
+    const state = await renderHome();
+    const spy = jest.spyOn(state, 'filterSearchResults');
+    const word = songs[7].title.split(' ')[0];
+    fireEvent.changeText(screen.getByTestId('search-field'), word.toUpperCase());
+    expect(spy).toHaveBeenLastCalledWith(word.toUpperCase());
+    await settleList();
+    const expected = songs.filter((s) => s.title.toLowerCase().includes(word.toLowerCase())).map((s) => s.title);
+    expect(titles()).toEqual(expected);
+    expect(expected).toContain(songs[7].title);
+  });
+
+  test('a query of one space lists exactly the titles with a space', async () => {
+    const state = await renderHome();
+    fireEvent.changeText(screen.getByTestId('search-field'), ' ');
+    await settleList();
+    expect(state.displayedSongs.map((s) => s.title)).toEqual(withSpace);
+    // The list draws them in that order (as many as its window holds).
+    expect(titles().length).toBeGreaterThan(0);
+    expect(titles()).toEqual(withSpace.slice(0, titles().length));
+  });
+
+  test('the clear button empties the field without the change handler and lists everything again', async () => {
+    const state = await renderHome();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'zzzz');
+    expect(rows()).toHaveLength(0);
+    const changed = jest.spyOn(state, 'onSearchChanged');
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await settleList();
+    expect(changed).not.toHaveBeenCalled();
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(state.searchController.text).toBe('');
+    expect(state.displayedSongs).toHaveLength(31);
+    expect(state.currentIndex).toBe(-1);
+  });
+
+  test('shows the hint and a clear button while empty', async () => {
+    await renderHome();
+    expect(screen.getByTestId('search-field').props.placeholder).toBe('Search Tandro');
+    expect(screen.getByTestId('search-clear')).toBeTruthy();
+  });
+});
+
+describe('share to chat', () => {
+  const lines = () => screen.getAllByTestId('alert-line').map((l) => l.props.children as string);
+
+  test.each([0, 30])("catalogue song %d's chat button gives its number", async (i) => {
+    await renderHome();
+    const song = catalogue()[i];
+    // Bring the song to the top, where its row is surely drawn.
+    fireEvent.changeText(screen.getByTestId('search-field'), song.title);
+    fireEvent.press(screen.getByTestId('song-chat-0'));
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('Send Song To Whatsapp');
+    expect(lines()).toEqual([`Send '${song.title}' to whatsapp?`, `Type the number '${i}' in Tandro's Chat!`]);
+  });
+
+  test('after a search the number is still the catalogue position; Open Chat opens the click-to-chat link, Cancel closes', async () => {
+    await renderHome();
+    const song = catalogue()[12];
+    fireEvent.changeText(screen.getByTestId('search-field'), song.title);
+    fireEvent.press(screen.getByTestId('song-chat-0'));
+    expect(lines()[1]).toBe("Type the number '12' in Tandro's Chat!");
+
+    await act(async () => fireEvent.press(screen.getByText('Open Chat')));
+    const { artistChatNumber, clickToChatHost } = settings();
+    expect(fakes.chat.isAppInstalled).toHaveBeenCalledWith('whatsapp');
+    expect(fakes.url.launch).toHaveBeenCalledWith(`https://${clickToChatHost}/${artistChatNumber}?text=Hey%20Tandro%21`);
+    // The dialog stays open after Open Chat.
+    expect(screen.getByTestId('alert-title')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('alert-title')).toBeNull();
+    expect(fakes.url.launch).toHaveBeenCalledTimes(1);
+  });
+
+  test('the chat button does not play the row', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('song-chat-3'));
+    expect(fakes.player.calls).toEqual([]);
+  });
+});
+
+describe('player panel', () => {
+  const slider = () => screen.getByTestId('panel-slider');
+
+  test('a fresh page: both titles "Not Playing", slider at 0 of 0, no bar mark, the play icon', async () => {
+    await renderHome();
+    expect(screen.getByTestId('panel-bar-title')).toHaveTextContent('Not Playing');
+    expect(screen.getByTestId('panel-title')).toHaveTextContent('Not Playing');
+    // The library passes a value of 0 on as "none", which the native slider shows as its minimum.
+    expect(slider().props).toMatchObject({ maximumValue: 0, minimumValue: 0 });
+    expect(slider().props.value ?? 0).toBe(0);
+    expect(screen.queryByTestId(/^bar-mark-/)).toBeNull();
+    expect(screen.getByTestId('icon-play')).toBeTruthy();
+  });
+
+  type BarCase = [string, boolean, PlayerState, string | null, 'icon-play' | 'icon-pause'];
+  test.each<BarCase>([
+    ['loading while playing shows the spinner', true, PlayerState.playing, 'bar-mark-loading', 'icon-pause'],
+    ['loading while stopped shows the spinner', true, PlayerState.stopped, 'bar-mark-loading', 'icon-play'],
+    ['playing shows the equaliser and the pause icon', false, PlayerState.playing, 'bar-mark-playing', 'icon-pause'],
+    ['paused shows no mark and the play icon', false, PlayerState.paused, null, 'icon-play'],
+  ])('%s', async (_name, isLoading, playerState, mark, icon) => {
+    const state = await renderHome();
+    act(() =>
+      state.setState(() => {
+        state.currentIndex = 0;
+        state.isLoading = isLoading;
+        state.playerState = playerState;
+      }),
+    );
+    const shown = screen.queryAllByTestId(/^bar-mark-/).map((m) => m.props.testID);
+    expect(shown).toEqual(mark ? [mark] : []);
+    expect(screen.getByTestId(icon)).toBeTruthy();
+  });
+
+  test('the slider shows duration and position in ms, and each change seeks to the rounded second', async () => {
+    const state = await renderHome();
+    act(() =>
+      state.setState(() => {
+        state.duration = 200_000;
+        state.position = 65_250;
+      }),
+    );
+    expect(slider().props).toMatchObject({ maximumValue: 200_000, value: 65_250 });
+    for (const v of [61_500, 61_499, 0]) fireEvent(slider(), 'valueChange', v);
+    expect(fakes.player.calls).toEqual(['seek:62', 'seek:61', 'seek:0']);
+    // The slider never writes the position itself.
+    expect(state.position).toBe(65_250);
+  });
+
+  test('a position beyond the maximum keeps the thumb at the end', async () => {
+    const state = await renderHome();
+    act(() =>
+      state.setState(() => {
+        state.duration = 0;
+        state.position = 4_000;
+      }),
+    );
+    expect(slider().props.maximumValue).toBe(0);
+    expect(slider().props.value ?? 0).toBe(0);
+  });
+
+  test('the bar title opens the panel and the chevron closes it; the bar takes no touches while open', async () => {
+    const state = await renderHome();
+    fireEvent.press(screen.getByTestId('panel-bar-title'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('panel-sheet').props.accessibilityState).toEqual({ expanded: true });
+    fireEvent.press(screen.getByTestId('panel-close'));
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('auto');
+    // Opening and closing touched no playback field.
+    expect(state.nowPlayingText).toBe('Not Playing');
+    expect(fakes.player.calls).toEqual([]);
+  });
+
+  test('the transport buttons run previous, play/pause and next', async () => {
+    const state = await renderHome();
+    fireEvent.press(screen.getByTestId('transport-play-pause'));
+    expect(fakes.player.calls).toEqual([`play:${catalogue()[0].url}`]);
+    await act(async () => fakes.player.pending('play').resolve());
+    expect(screen.getByTestId('icon-pause')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('transport-next'));
+    expect(state.currentIndex).toBe(1);
+    fireEvent.press(screen.getByTestId('transport-previous'));
+    fireEvent.press(screen.getByTestId('transport-previous'));
+    expect(state.currentIndex).toBe(30);
+  });
+
+  test('the cover is a circle three quarters of the screen wide', async () => {
+    await renderHome();
+    expect(StyleSheet.flatten(screen.getByTestId('panel-cover').props.style)).toMatchObject({
+      width: 270,
+      height: 270,
+      borderRadius: 135,
+    });
+  });
+});
