@@ -1,24 +1,53 @@
+// The URL launcher and the messaging-app launcher, on expo-linking.
+//
+// Phones: expo-linking asks the system. Whether WhatsApp is installed is whether
+// its "whatsapp:" scheme can be opened, which the system answers only for
+// schemes the app declares (app.config.ts: iOS LSApplicationQueriesSchemes,
+// Android <queries>).
+//
+// Web: there is no installed app to ask, so WhatsApp counts as not installed.
+// expo-linking's web openURL replaces the page itself (the music would stop and
+// the app would be gone), so links open in a new tab instead, and only links a
+// browser can follow count as launchable.
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import type { ChatLauncher, UrlLauncher } from './types';
 
+const WHATSAPP_SCHEME = 'whatsapp://send';
+const BROWSER_SCHEMES = /^(https?:\/\/|mailto:|tel:)/i;
+
+const onWeb = () => Platform.OS === 'web';
+
 export const expoUrlLauncher: UrlLauncher = {
-  canLaunch: (url) => Linking.canOpenURL(url),
+  async canLaunch(url) {
+    if (onWeb()) return BROWSER_SCHEMES.test(url);
+    return Linking.canOpenURL(url);
+  },
   async launch(url) {
+    if (onWeb()) {
+      if (typeof window === 'undefined' || typeof window.open !== 'function') {
+        throw new Error(`Could not launch ${url}`);
+      }
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
     await Linking.openURL(url);
   },
 };
 
-const whatsappScheme = 'whatsapp://send';
+/** The link that opens a chat in the WhatsApp app. `phoneNumber` is digits only. */
+export function whatsappChatLink(phoneNumber: string, message: string): string {
+  return `${WHATSAPP_SCHEME}?phone=${encodeURIComponent(phoneNumber)}&text=${encodeURIComponent(message)}`;
+}
 
 export const expoChatLauncher: ChatLauncher = {
-  // On the web there is no installed app to ask; the click-to-chat link serves.
-  async isAppInstalled() {
-    if (Platform.OS === 'web') return false;
-    return Linking.canOpenURL(whatsappScheme);
+  async isAppInstalled(app) {
+    if (app !== 'whatsapp' || onWeb()) return false;
+    return Linking.canOpenURL(WHATSAPP_SCHEME);
   },
   async openChat(phoneNumber, message) {
-    await Linking.openURL(`${whatsappScheme}?phone=${encodeURIComponent(phoneNumber)}&text=${encodeURIComponent(message)}`);
+    if (onWeb()) throw new Error('WhatsApp cannot be opened from a browser');
+    await Linking.openURL(whatsappChatLink(phoneNumber, message));
   },
 };
