@@ -110,6 +110,10 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           style={styles.slider}
           minimumValue={0}
           maximumValue={max}
+          // Explicit limits: the web slider's defaults equal min and max, and it
+          // warns while they meet (no song yet, max 0).
+          lowerLimit={0}
+          upperLimit={Math.max(max, 1)}
           value={value}
           minimumTrackTintColor={ACCENT}
           maximumTrackTintColor="rgba(255, 255, 255, 0.35)"
