@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { BookingsPage } from './pages/BookingsPage';
 import { HomePage } from './pages/HomePage';
@@ -67,6 +67,10 @@ export function TandroApp() {
         // A black glyph needs a light ground to be seen on the dark bar.
         activeIndicatorStyle={styles.indicator}
         renderIcon={({ route, color }) => <MaterialIcons name={route.glyph} size={24} color={color} />}
+        // The web drops accessibilityState: say which tab is selected in ARIA as well.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
+        )}
       />
     </View>
   );
