@@ -368,7 +368,7 @@ describe('player panel', () => {
     fireEvent.press(screen.getByTestId('panel-bar-title'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('none');
-    expect(screen.getByTestId('panel-sheet').props.accessibilityState).toEqual({ expanded: true });
+    expect(screen.getByTestId('panel-sheet')).toBeExpanded();
     fireEvent.press(screen.getByTestId('panel-close'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('auto');

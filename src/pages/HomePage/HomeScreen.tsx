@@ -129,8 +129,6 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
             getItemLayout={getItemLayout}
             nestedScrollEnabled
             keyboardShouldPersistTaps="handled"
-            initialNumToRender={12}
-            windowSize={7}
             style={styles.fill}
             testID="song-list"
           />

@@ -141,13 +141,14 @@ describe('SlidingUpPanel', () => {
     expect(translateY('panel-body')).toBe(-262.5);
     expect(style('panel-collapsed').opacity).toBe(0);
     expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('none');
-    expect(screen.getByTestId('panel-sheet').props.accessibilityState).toEqual({ expanded: true });
+    expect(screen.getByTestId('panel-sheet')).toBeExpanded();
 
     act(() => controller.close());
     run();
     expect(openness()).toBe(0);
     expect(translateY('panel-body')).toBe(0);
     expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('auto');
+    expect(screen.getByTestId('panel-sheet')).toBeCollapsed();
   });
 
   test.each([

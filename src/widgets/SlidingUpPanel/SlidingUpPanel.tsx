@@ -230,7 +230,7 @@ export function SlidingUpPanel({
           { transform: [{ translateY: sheetTranslate }] },
         ]}
         testID={`${testID}-sheet`}
-        accessibilityState={{ expanded: phase === 'open' }}
+        aria-expanded={phase === 'open'}
         {...sheetResponder.panHandlers}
       >
         <View style={styles.fill}>{panel}</View>
