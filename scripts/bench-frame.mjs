@@ -3,7 +3,8 @@
 // times with a song started each time, collect garbage, and report how much the
 // JS heap grew and how many audio elements are still alive.
 //
-// As a module: `measureTabSwitchMemory({ browser, appOrigin })` for `npm run bench`.
+// As a module: `measureTabFrameMemory(ctx)` gives the rows of `npm run bench`;
+// `measureTabSwitchMemory({ browser, appOrigin })` the raw figures.
 // Run alone: node scripts/bench-frame.mjs [cycles] — starts the local backends
 // (or uses the ones already running on their usual ports: the addresses are
 // baked into the export, and Metro's cache keeps old ones, so other ports would
@@ -121,13 +122,26 @@ export function formatTabSwitchMemory(r) {
   ];
 }
 
-export const measurements = [
-  {
-    name: 'tab frame memory',
-    needs: ['browser', 'appOrigin'],
-    run: async (ctx) => formatTabSwitchMemory(await measureTabSwitchMemory(ctx)),
-  },
-];
+/** Rows for `npm run bench` (scripts/bench.mjs): its context gives `browser` and `app.origin`. */
+export async function measureTabFrameMemory(ctx) {
+  const r = await measureTabSwitchMemory({ browser: ctx.browser, appOrigin: ctx.app.origin, log: ctx.log });
+  const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+  return [
+    {
+      label: `JS heap growth after GC, ${r.cycles} home/shop switches with a song each`,
+      value: mb(r.heapGrowthBytes),
+      target: `at most ${mb(TARGETS.heapGrowthBytes)}`,
+      verdict: r.heapGrowthBytes <= TARGETS.heapGrowthBytes,
+    },
+    {
+      label: 'Live audio elements after GC',
+      value: String(r.liveAudioElements),
+      target: `at most ${TARGETS.liveAudioElements}`,
+      verdict: r.liveAudioElements <= TARGETS.liveAudioElements,
+    },
+    { label: `  heap ${mb(r.heapBeforeBytes)} -> ${mb(r.heapAfterBytes)}; ${r.audioElementsMade} audio elements made, ${r.playingAudioElements} still playing; ${(r.ms / 1000).toFixed(1)} s` },
+  ];
+}
 
 async function main() {
   const cycles = Number(process.argv[2] ?? 50);
