@@ -28,12 +28,14 @@ export class FakeDatabase implements Database {
   }
 }
 
-export function fakeAuth(user: AuthUser | null = null): AuthClient & { user: AuthUser | null } {
-  const a = {
+export type FakeAuth = jest.Mocked<AuthClient> & { user: AuthUser | null };
+
+export function fakeAuth(user: AuthUser | null = null): FakeAuth {
+  const a: FakeAuth = {
     user,
     currentUser: jest.fn(async () => a.user),
-    signInWithEmailAndPassword: jest.fn(async (email: string) => (a.user = { uid: 'uid-1', email })),
-    createUserWithEmailAndPassword: jest.fn(async (email: string) => (a.user = { uid: 'uid-1', email })),
+    signInWithEmailAndPassword: jest.fn(async (email: string, _password: string): Promise<AuthUser> => (a.user = { uid: 'uid-1', email })),
+    createUserWithEmailAndPassword: jest.fn(async (email: string, _password: string): Promise<AuthUser> => (a.user = { uid: 'uid-1', email })),
     signOut: jest.fn(async () => {
       a.user = null;
     }),
@@ -45,7 +47,7 @@ export interface FakeServices extends Services {
   players: FakeAudioPlayer[];
   /** The newest player made. */
   readonly player: FakeAudioPlayer;
-  authClient: ReturnType<typeof fakeAuth>;
+  authClient: FakeAuth;
   db: FakeDatabase;
   messagingClient: jest.Mocked<MessagingClient>;
   url: jest.Mocked<UrlLauncher>;
@@ -59,13 +61,14 @@ export function installFakeServices(): FakeServices {
   const authClient = fakeAuth();
   const db = new FakeDatabase();
   const messagingClient: jest.Mocked<MessagingClient> = {
-    requestPermission: jest.fn(async () => 'granted'),
+    requestPermission: jest.fn(async (): Promise<unknown> => 'granted'),
     configure: jest.fn(),
-    getToken: jest.fn(async () => 'token-1'),
+    getToken: jest.fn(async (): Promise<string | null> => 'token-1'),
   };
-  const url: jest.Mocked<UrlLauncher> = { canLaunch: jest.fn(async () => true), launch: jest.fn(async () => {}) };
-  const chat: jest.Mocked<ChatLauncher> = { isAppInstalled: jest.fn(async () => false), openChat: jest.fn(async () => {}) };
-  const ads: jest.Mocked<AdNetwork> = { init: jest.fn(async () => true) };
+  const url: jest.Mocked<UrlLauncher> = { canLaunch: jest.fn(async (_url: string) => true), launch: jest.fn(async (_url: string) => {}) };
+  const chat: jest.Mocked<ChatLauncher> = { isAppInstalled: jest.fn(async (_app: 'whatsapp') => false),
+    openChat: jest.fn(async (_phone: string, _message: string) => {}), };
+  const ads: jest.Mocked<AdNetwork> = { init: jest.fn(async (_id: string) => true) };
   const s: FakeServices = {
     players,
     get player() {

@@ -1,69 +1,68 @@
-import {
-  child,
-  connectDatabaseEmulator,
-  type Database as FirebaseDatabase,
-  type DatabaseReference,
-  getDatabase,
-  ref,
-  set,
-  update,
-} from 'firebase/database';
+import type { Database as FirebaseDatabase } from 'firebase/database';
 
 import { settings } from '../../settings';
 import type { Database, DatabaseRef } from '../types';
 import { toServiceError } from './auth';
 import { firebaseApp } from './app';
 
-let db: FirebaseDatabase | undefined;
+// The database client is only needed when a record is written, so it is loaded
+// on first use and stays out of the bundle that draws the first screen.
+const loadSdk = () => import('firebase/database');
+type Sdk = Awaited<ReturnType<typeof loadSdk>>;
 
-function instance(): FirebaseDatabase {
-  if (!db) {
-    db = getDatabase(firebaseApp());
+let ready: Promise<{ sdk: Sdk; db: FirebaseDatabase }> | undefined;
+
+function instance(): Promise<{ sdk: Sdk; db: FirebaseDatabase }> {
+  ready ??= loadSdk().then((sdk) => {
+    const db = sdk.getDatabase(firebaseApp());
     const host = settings().databaseEmulatorHost;
     if (host) {
       const [h, p] = host.split(':');
-      connectDatabaseEmulator(db, h, Number(p));
+      sdk.connectDatabaseEmulator(db, h, Number(p));
     }
-  }
-  return db;
+    return { sdk, db };
+  });
+  ready.catch(() => {
+    ready = undefined;
+  });
+  return ready;
 }
 
 /** How long a write may wait for the server before it is reported as failed. */
 export const WRITE_TIMEOUT_MS = 15000;
 
-function withTimeout<T>(op: Promise<T>, what: string): Promise<T> {
+async function withTimeout<T>(op: () => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () => reject(toServiceError(new Error(`The database did not answer the ${what} within ${WRITE_TIMEOUT_MS / 1000} s`))),
+      () => reject(new Error(`The database did not answer within ${WRITE_TIMEOUT_MS / 1000} s`)),
       WRITE_TIMEOUT_MS,
     );
   });
-  return Promise.race([op, timeout]).finally(() => clearTimeout(timer));
+  try {
+    return await Promise.race([op(), timeout]);
+  } catch (e) {
+    throw toServiceError(e);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-function wrap(r: DatabaseReference): DatabaseRef {
-  const path = r.key === null ? '/' : r.toString().replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0];
+function refAt(path: string): DatabaseRef {
+  const write = (op: 'set' | 'update', value: Record<string, string | null>) =>
+    withTimeout(async () => {
+      const { sdk, db } = await instance();
+      const r = path ? sdk.ref(db, path) : sdk.ref(db);
+      await (op === 'set' ? sdk.set(r, value) : sdk.update(r, value));
+    });
   return {
-    path,
-    child: (p) => wrap(child(r, p)),
-    set: (value) =>
-      withTimeout(
-        set(r, value).catch((e) => {
-          throw toServiceError(e);
-        }),
-        'write',
-      ),
-    update: (value) =>
-      withTimeout(
-        update(r, value).catch((e) => {
-          throw toServiceError(e);
-        }),
-        'write',
-      ),
+    path: path || '/',
+    child: (p) => refAt(path ? `${path}/${p}` : p),
+    set: (value) => write('set', value),
+    update: (value) => write('update', value),
   };
 }
 
 export const firebaseDatabase: Database = {
-  root: () => wrap(ref(instance())),
+  root: () => refAt(''),
 };
