@@ -166,6 +166,7 @@ describe('a record write the rules refuse', () => {
   it('shows the database message in "Oops..", clears the mark and stays; the new account stands', async () => {
     // Records put anywhere but under users/<own uid> are refused by database.rules.json.
     database = { root: () => firebaseDatabase.root().child('elsewhere') };
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {}); // the client's own FIREBASE WARNING
     const email = uniqueEmail();
     const s = await page();
     await register(s, email, 'secret-pass-1');
@@ -177,5 +178,6 @@ describe('a record write the rules refuse', () => {
     expect(s._isLogin).toBe(false);
     expect(nav.replaceAll).not.toHaveBeenCalled();
     expect((await firebaseAuth.currentUser())?.email).toBe(email);
+    warnings.mockRestore();
   });
 });

@@ -1,0 +1,88 @@
+// The account service answers but the database server cannot be reached: the page
+// must end with a clear message and without a progress mark that never goes.
+import net from 'node:net';
+
+import { deleteApp } from 'firebase/app';
+
+import { PushNotificationsManager } from '../../src/helpers/push_notifications';
+import type { Navigator } from '../../src/navigation';
+import { _LoginPageState } from '../../src/pages/LoginPage/_LoginPageState';
+import { firebaseApp } from '../../src/platform/firebase/app';
+import { firebaseAuth } from '../../src/platform/firebase/auth';
+import { firebaseDatabase, WRITE_TIMEOUT_MS } from '../../src/platform/firebase/database';
+import { installServices, type Services } from '../../src/platform/services';
+import type { MessagingClient } from '../../src/platform/types';
+import { dialogStack } from '../../src/widgets/dialogs';
+import { type OwnBackends, startOwnBackends } from './ownBackends';
+
+jest.mock('../../src/navigation', () => ({ appNavigator: {} }));
+
+let backends: OwnBackends;
+
+/** A port that refuses connections: bound, then closed. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen({ host: '127.0.0.1', port: 0 }, () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  backends = await startOwnBackends();
+  const dead = `127.0.0.1:${await closedPort()}`;
+  Object.assign(process.env, backends.env, {
+    EXPO_PUBLIC_DATABASE_EMULATOR_HOST: dead,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${dead}?ns=demo-tandro`,
+  });
+  const messaging: MessagingClient = { requestPermission: async () => 'granted', configure: () => {}, getToken: async () => 'tok' };
+  installServices({ auth: () => firebaseAuth, database: () => firebaseDatabase, messaging: () => messaging } as unknown as Services);
+  PushNotificationsManager._resetForTests();
+}, 90_000);
+
+afterAll(async () => {
+  try {
+    await firebaseAuth.signOut();
+    await deleteApp(firebaseApp());
+  } finally {
+    await backends?.stop();
+  }
+});
+
+it(
+  'registration: the mark shows while the record waits, then "Oops.." says the database did not answer and the mark goes',
+  async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const nav: jest.Mocked<Navigator> = { pushNamed: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
+    const s = new _LoginPageState(nav);
+    s._attach();
+    s.showSignUpMode();
+    const { form } = s._registerFormKey.attach(s.registerFields());
+    const email = `fan${Date.now()}@tandro.test`;
+    form.field('register-email').didChange(email);
+    form.field('register-phone').didChange('0123456789');
+    form.field('register-password').didChange('secret-pass-1');
+    form.field('register-repeat-password').didChange('secret-pass-1');
+
+    const started = Date.now();
+    const run = s._register();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await firebaseAuth.currentUser())?.email).toBe(email);
+    expect(s._isLoading).toBe(true);
+    await run;
+
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS - 100);
+    expect(s._isLoading).toBe(false);
+    const shown = dialogStack.current().map((d) => [d.title, ...d.lines]);
+    expect(shown).toEqual([['Oops..', expect.stringMatching(/database did not answer/)]]);
+    expect(errors).toHaveBeenCalledWith(shown[0][1]);
+    expect(nav.replaceAll).not.toHaveBeenCalled();
+    errors.mockRestore();
+    warnings.mockRestore();
+  },
+  WRITE_TIMEOUT_MS + 20_000,
+);
