@@ -63,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => errors.mockRestore());
 
 let n = 0;
-const uniqueEmail = () => `fan${Date.now()}-${++n}@tandro.test`;
+const uniqueEmail = (): string => `fan${Date.now()}-${++n}@tandro.test`;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function page(): Promise<_LoginPageState> {
