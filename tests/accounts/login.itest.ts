@@ -139,13 +139,14 @@ describe('refusals of the account service', () => {
     await firebaseAuth.createUserWithEmailAndPassword(taken, 'right-pass-1');
   });
 
-  it.each([
+  type Case = [string, 'signIn' | 'register', () => string, string, readonly string[]];
+  it.each<Case>([
     ['a wrong password', 'signIn', () => taken, 'wrong-pass-9', ['auth/wrong-password', 'auth/invalid-credential']],
     ['an unknown e-mail', 'signIn', uniqueEmail, 'any-pass-1', ['auth/user-not-found', 'auth/invalid-credential']],
     ['a duplicate registration', 'register', () => taken, 'other-pass-1', ['auth/email-already-in-use']],
     ['a malformed e-mail', 'register', () => 'not-an-address', 'any-pass-1', ['auth/invalid-email']],
     ['a weak password', 'register', uniqueEmail, '123', ['auth/weak-password']],
-  ] as const)('%s: the service message on the console and in "Oops..", the page kept', async (_, how, email, password, codes) => {
+  ])('%s: the service message on the console and in "Oops..", the page kept', async (_, how, email, password, codes) => {
     const s = await page();
     if (how === 'signIn') await signIn(s, email(), password);
     else await register(s, email(), password);
