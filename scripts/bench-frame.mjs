@@ -5,7 +5,7 @@
 //
 // As a module: `measureTabFrameMemory(ctx)` gives the rows of `npm run bench`;
 // `measureTabSwitchMemory({ browser, appOrigin })` the raw figures.
-// Run alone: node scripts/bench-frame.mjs [cycles] — starts the local backends
+// Run alone: node scripts/bench-frame.mjs [cycles] [no-song] — starts the local backends
 // (or uses the ones already running on their usual ports: the addresses are
 // baked into the export, and Metro's cache keeps old ones, so other ports would
 // not reach the build) and makes its own web export in .tmp/bench-frame-dist,
@@ -45,9 +45,10 @@ async function collectGarbage(cdp) {
 }
 
 /**
- * @param {{ browser: import('playwright-core').Browser, appOrigin: string, cycles?: number, log?: (line: string) => void }} o
+ * @param {{ browser: import('playwright-core').Browser, appOrigin: string, cycles?: number, startSong?: boolean, log?: (line: string) => void }} o
+ *   `startSong: false` switches tabs only, to tell the frame's share of any growth from the player's.
  */
-export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, log = () => {} }) {
+export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, startSong = true, log = () => {} }) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const errors = [];
@@ -59,6 +60,13 @@ export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, 
     await cdp.send('HeapProfiler.enable');
 
     const cycle = async (i) => {
+      if (startSong) await playSong(i);
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('shop-page').waitFor();
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('song-row-0').waitFor();
+    };
+    const playSong = async (i) => {
       await page.getByTestId(`song-row-${i % 5}`).click();
       // the song is really under way before the tab changes
       await page.waitForFunction(
@@ -69,10 +77,6 @@ export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, 
         undefined,
         { timeout: 15_000 },
       );
-      await page.getByTestId('tab-1').click();
-      await page.getByTestId('shop-page').waitFor();
-      await page.getByTestId('tab-2').click();
-      await page.getByTestId('song-row-0').waitFor();
     };
 
     // One round first, so code and caches that load once are not counted as growth.
@@ -145,6 +149,7 @@ export async function measureTabFrameMemory(ctx) {
 
 async function main() {
   const cycles = Number(process.argv[2] ?? 50);
+  const startSong = process.argv[3] !== 'no-song';
   const { backendEnv, exportWeb } = require('./lib/web-export.cjs');
   const { serveStatic } = require('./lib/static-server.cjs');
   const { launchChromium } = require('./lib/chromium.cjs');
@@ -169,7 +174,7 @@ async function main() {
     const { outDir } = await exportWeb({ name: 'bench-frame', outDir: '.tmp/bench-frame-dist', env: backendEnv(backends), log });
     server = await serveStatic(outDir);
     browser = await launchChromium();
-    const result = await measureTabSwitchMemory({ browser, appOrigin: server.origin, cycles, log });
+    const result = await measureTabSwitchMemory({ browser, appOrigin: server.origin, cycles, startSong, log });
     for (const line of formatTabSwitchMemory(result)) console.log(line);
   } finally {
     await browser?.close();
