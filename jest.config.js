@@ -36,7 +36,22 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
+      // Node runs modern JS as is: only types and ESM imports are compiled away, so
+      // the functions handed to page.evaluate reach the browser unchanged (no helpers).
+      transform: {
+        '\\.[mc]?[jt]sx?$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+      // Starts the backends, builds and serves the web exports once per run.
+      globalSetup: '<rootDir>/e2e/global-setup.mjs',
+      globalTeardown: '<rootDir>/e2e/global-teardown.mjs',
     },
   ],
 };

@@ -1,0 +1,94 @@
+// Once per e2e run (jest globalSetup): start the local backends, build the web
+// exports that the tests drive (the app, and the audio probe of probe/), serve
+// each on 127.0.0.1 and hand their addresses to the tests through process.env
+// (read them with the helpers in ./harness.ts).
+//
+// Settings:
+//   TANDRO_AUTH_PORT, TANDRO_DB_PORT, TANDRO_MEDIA_PORT  the backends' ports (see scripts/backends.mjs)
+//   E2E_EXTERNAL_BACKENDS=1  use backends that are already running at the local
+//                            defaults (or EXPO_PUBLIC_* addresses) instead of starting them
+//   E2E_FORCE_BUILD=1        rebuild the exports even if their stamps are fresh
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('../scripts/lib/web-export.cjs');
+const { serveStatic } = require('../scripts/lib/static-server.cjs');
+
+const BUILDS = [
+  { name: 'e2e-probe', key: 'PROBE', projectDir: 'probe', outDir: 'dist-probe', inputs: ['probe', 'src', 'package-lock.json', 'patches'] },
+  { name: 'e2e-app', key: 'APP', projectDir: '.', outDir: 'dist', inputs: APP_INPUTS },
+];
+
+function externalBackends() {
+  const env = process.env;
+  const [authHost, authPort] = (env.EXPO_PUBLIC_AUTH_EMULATOR_HOST || '127.0.0.1:9099').split(':');
+  const [dbHost, dbPort] = (env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST || '127.0.0.1:9000').split(':');
+  return {
+    auth: { host: authHost, port: Number(authPort) },
+    database: { host: dbHost, port: Number(dbPort), url: env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || `http://${dbHost}:${dbPort}?ns=demo-tandro` },
+    media: { origin: env.EXPO_PUBLIC_STORAGE_ORIGIN || 'http://127.0.0.1:9199', bucket: env.EXPO_PUBLIC_STORAGE_BUCKET || 'demo-tandro.appspot.com' },
+    stop: async () => {},
+  };
+}
+
+async function startLocalBackends() {
+  if (process.env.E2E_EXTERNAL_BACKENDS === '1') return externalBackends();
+  const file = path.join(ROOT, 'scripts', 'backends.mjs');
+  if (!fs.existsSync(file)) throw new Error('scripts/backends.mjs is missing: cannot start the local backends');
+  const { startBackends } = await import(pathToFileURL(file).href);
+  return startBackends();
+}
+
+export default async function globalSetup() {
+  const log = (line) => process.stderr.write(`${line}\n`);
+  const started = Date.now();
+  const backends = await startLocalBackends();
+  const servers = [];
+  globalThis.__TANDRO_E2E__ = { backends, servers };
+  try {
+    const env = backendEnv(backends);
+    process.env.E2E_BACKENDS = JSON.stringify({
+      auth: backends.auth,
+      database: backends.database,
+      media: backends.media,
+      projectId: backends.projectId,
+    });
+    for (const b of BUILDS) {
+      try {
+        const { outDir, built } = await exportWeb({
+          name: b.name,
+          projectDir: b.projectDir,
+          outDir: b.outDir,
+          inputs: b.inputs,
+          env,
+          force: process.env.E2E_FORCE_BUILD === '1',
+          log,
+        });
+        if (!built) log(`[export ${b.name}] up to date (${path.relative(ROOT, outDir)})`);
+        const server = await serveStatic(outDir);
+        servers.push(server);
+        process.env[`E2E_${b.key}_ORIGIN`] = server.origin;
+        delete process.env[`E2E_${b.key}_ERROR`];
+      } catch (e) {
+        // The tests of this build fail with this message; the others still run.
+        process.env[`E2E_${b.key}_ERROR`] = e instanceof Error ? e.message : String(e);
+        log(`[export ${b.name}] FAILED: ${process.env[`E2E_${b.key}_ERROR`].split('\n')[0]}`);
+      }
+    }
+  } catch (e) {
+    await globalTeardownNow();
+    throw e;
+  }
+  log(`[e2e] set up in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+export async function globalTeardownNow() {
+  const state = globalThis.__TANDRO_E2E__;
+  if (!state) return;
+  globalThis.__TANDRO_E2E__ = undefined;
+  await Promise.allSettled(state.servers.map((s) => s.close()));
+  await state.backends.stop();
+}

@@ -1,0 +1,114 @@
+// Helpers for the end-to-end tests. The run's shared pieces are made once by
+// ./global-setup.mjs (jest globalSetup): the local backends (scripts/backends.mjs),
+// the web exports of the app (dist/) and of the audio probe (dist-probe/), each
+// served on 127.0.0.1. Tests reach them through the functions here, launch
+// Chromium with `launchBrowser()` and open pages with `openPage()`, which
+// records every page error and console error so a test can assert there were none.
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import { launchChromium } from '../scripts/lib/chromium.cjs';
+import type { BackendsInfo } from '../scripts/lib/web-export.cjs';
+import entries from '../src/models/catalogue.json';
+
+// The build and serve helpers, for tests that need their own export or server.
+export { exportWeb, backendEnv, APP_INPUTS } from '../scripts/lib/web-export.cjs';
+export { serveStatic } from '../scripts/lib/static-server.cjs';
+export { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.cjs';
+
+/** The store's bucket in the local stack (src/settings.ts localDefaults). */
+export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';
+
+function bucket(): string {
+  return backends().media.bucket ?? DEFAULT_BUCKET;
+}
+
+function origin(key: 'APP' | 'PROBE', what: string): string {
+  const error = process.env[`E2E_${key}_ERROR`];
+  if (error) throw new Error(`The ${what} web export could not be built:\n${error}`);
+  const o = process.env[`E2E_${key}_ORIGIN`];
+  if (!o) throw new Error(`No ${what} server: run the e2e tests through jest's e2e project (its globalSetup serves the exports)`);
+  return o;
+}
+
+/** The app's address, e.g. appUrl('/home'). */
+export function appUrl(path = '/'): string {
+  return origin('APP', 'app') + path;
+}
+
+/** The audio probe's address (probe/). */
+export function probeUrl(): string {
+  return origin('PROBE', 'audio probe') + '/';
+}
+
+/** Where the run's backends listen. */
+export function backends(): BackendsInfo {
+  const raw = process.env.E2E_BACKENDS;
+  if (!raw) throw new Error('No backends: run the e2e tests through jest\'s e2e project');
+  return JSON.parse(raw) as BackendsInfo;
+}
+
+/** The download link of catalogue song `index` (it lasts 4 + index seconds). */
+export function songUrl(index: number): string {
+  const e = entries[index];
+  if (!e) throw new Error(`no song ${index}`);
+  return `${backends().media.origin}/v0/b/${bucket()}/o/${e.link}`;
+}
+
+/** The link of an object the store does not have (answers 404). */
+export function missingSongUrl(): string {
+  return `${backends().media.origin}/v0/b/${bucket()}/o/tandro_bot%2Fno%20such%20song.mp3?alt=media&token=00000000-0000-0000-0000-000000000000`;
+}
+
+/** Headless Chromium with a clean profile; close it in afterAll. */
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
+}
+
+export interface PageSession {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors (uncaught exceptions, unhandled rejections) and console errors, in order. */
+  readonly problems: string[];
+  /** Fails the test if a problem was recorded, except those matching `allow`. */
+  assertNoProblems(allow?: RegExp[]): void;
+  close(): Promise<void>;
+}
+
+/** A fresh browser context and page that records problems; goes to `url` when given. */
+export async function openPage(browser: Browser, url?: string): Promise<PageSession> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e: Error) => problems.push(`page error: ${e.stack || e.message}`));
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') {
+      const where = m.location();
+      problems.push(`console error: ${m.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
+    }
+  });
+  page.on('crash', () => problems.push('page crashed'));
+  if (url) await page.goto(url);
+  return {
+    context,
+    page,
+    problems,
+    assertNoProblems(allow = []) {
+      const left = problems.filter((p) => !allow.some((re) => re.test(p)));
+      if (left.length) throw new Error(`The page reported ${left.length} problem(s):\n${left.join('\n')}`);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Waits until #root shows some text. */
+export async function waitForRootText(page: Page, timeout = 20_000): Promise<string> {
+  await page.waitForFunction(() => (document.querySelector('#root')?.textContent ?? '').trim().length > 0, undefined, {
+    timeout,
+  });
+  return page.evaluate(() => document.querySelector('#root')?.textContent ?? '');
+}
+
+/** Lets late work settle: network quiet (or `max` ms passed). */
+export async function settle(page: Page, max = 3_000): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: max }).catch(() => {});
+}

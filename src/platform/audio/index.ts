@@ -1,0 +1,9 @@
+import type { AudioPlayer } from '../types';
+import { ExpoAudioPlayer } from './ExpoAudioPlayer';
+
+export { ExpoAudioPlayer, type ExpoAudioPlayerOptions } from './ExpoAudioPlayer';
+
+/** A new player on expo-audio; release it when its screen goes. */
+export function createExpoAudioPlayer(): AudioPlayer {
+  return new ExpoAudioPlayer();
+}
