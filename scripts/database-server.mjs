@@ -1,0 +1,119 @@
+// The local Realtime Database: firebase-server 1.1.0 (patched, see patches/) with the
+// repo's database.rules.json, speaking the database's websocket protocol on host:port.
+// The REST endpoint of firebase-server ignores the rules, so it stays off.
+//
+// Run as a child of scripts/backends.mjs (which talks to it over IPC), or alone:
+//   node scripts/database-server.mjs [--host 127.0.0.1] [--port 9000] [--project demo-tandro]
+//                                    [--rules database.rules.json]
+//
+// The firebase 12 web client connects with databaseURL http://HOST:PORT?ns=PROJECT (or
+// connectDatabaseEmulator(db, HOST, PORT)). The server's handshake names itself
+// "HOST:PORT" (firebase-server's `name`); the client caches that host and reconnects to
+// it, so it must be exactly the host:port the client uses, or the client never comes back
+// after a server restart.
+
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { watchParent } from './parent-watch.mjs';
+
+const require = createRequire(import.meta.url);
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const defaultRulesFile = path.resolve(here, '..', 'database.rules.json');
+
+/**
+ * Starts the database server in this process. Resolves once it listens, with
+ * `{ host, port, url, server, stats(), close() }`.
+ */
+export function startDatabaseServer({
+  host = '127.0.0.1',
+  port = 9000,
+  projectId = 'demo-tandro',
+  rulesFile = defaultRulesFile,
+  data = null,
+} = {}) {
+  const FirebaseServer = require('firebase-server');
+  const rules = JSON.parse(fs.readFileSync(rulesFile, 'utf8'));
+  return new Promise((resolve, reject) => {
+    const server = new FirebaseServer(
+      { port, address: host, rest: false, emulatorProjectId: projectId },
+      `${host}:${port}`,
+      data,
+    );
+    if (typeof server.stats !== 'function') {
+      reject(new Error('firebase-server is not patched (run `npx patch-package`): patches/firebase-server+1.1.0.patch'));
+      return;
+    }
+    server.setRules(rules.rules ? rules : { rules });
+    const onError = (e) => reject(e);
+    server.wss.once('error', onError);
+    server.wss.once('listening', () => {
+      server.wss.off('error', onError);
+      server.wss.on('error', (e) => console.error(`database: ${e.message}`));
+      resolve({
+        host,
+        port,
+        url: `http://${host}:${port}?ns=${projectId}`,
+        server,
+        stats: () => server.stats(),
+        close: () => server.close(),
+      });
+    });
+  });
+}
+
+function parseArgs(argv) {
+  const out = {};
+  for (let k = 0; k < argv.length; k++) {
+    const m = /^--(host|port|project|rules)(?:=(.*))?$/.exec(argv[k]);
+    if (!m) throw new Error(`unknown argument ${argv[k]}`);
+    out[m[1]] = m[2] ?? argv[++k];
+  }
+  return out;
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2));
+  const ipc = typeof process.send === 'function';
+  let db;
+  let closing = false;
+  const shutdown = async (code = 0) => {
+    if (closing) return;
+    closing = true;
+    try {
+      await db?.close();
+    } finally {
+      process.exit(code);
+    }
+  };
+  process.on('SIGINT', () => shutdown(0));
+  process.on('SIGTERM', () => shutdown(0));
+  watchParent(() => shutdown(0));
+  try {
+    db = await startDatabaseServer({
+      host: args.host ?? process.env.TANDRO_DB_HOST ?? '127.0.0.1',
+      port: Number(args.port ?? process.env.TANDRO_DB_PORT ?? 9000),
+      projectId: args.project ?? process.env.TANDRO_PROJECT_ID ?? 'demo-tandro',
+      rulesFile: args.rules ? path.resolve(args.rules) : defaultRulesFile,
+    });
+  } catch (e) {
+    const message = e.code === 'EADDRINUSE' ? `port ${e.port ?? args.port} is already in use` : e.message;
+    if (ipc) process.send({ type: 'error', message });
+    else console.error(`database: ${message}`);
+    process.exit(1);
+  }
+  if (ipc) {
+    process.on('message', (msg) => {
+      if (msg && msg.type === 'stats') process.send({ type: 'stats', id: msg.id, stats: db.stats() });
+    });
+    process.send({ type: 'ready', host: db.host, port: db.port, url: db.url });
+  } else {
+    console.log(`database ${db.url} (rules ${path.relative(process.cwd(), defaultRulesFile)})`);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main();
+}

@@ -1,0 +1,267 @@
+// The local stand-in for the cloud object store that holds the songs. It answers the
+// store's download-link shape
+//   GET|HEAD /v0/b/<bucket>/o/<folder>%2F<file>.mp3?alt=media&token=<token>
+// for the 31 catalogue songs (src/models/catalogue.json: song i is served under its
+// link's exact object name and token), from the demo songs that make-demo-songs.mjs
+// generates (generated here on demand when missing).
+//
+// - 200 with the whole file, or 206 with `Content-Range` for a satisfiable `Range:
+//   bytes=a-b`, `bytes=a-` or `bytes=-n`; 416 with `Content-Range: bytes */size` otherwise.
+//   `Accept-Ranges: bytes`, `Content-Type: audio/mpeg`, ETag / If-Range / If-None-Match.
+// - Without `alt=media` (and with the right token), the object's metadata as JSON, as
+//   the real store answers.
+// - 404 for an unknown bucket, object or token; 405 for methods other than GET, HEAD
+//   and OPTIONS (the CORS preflight). CORS headers allow any origin.
+//
+// Run as a child of scripts/backends.mjs, or alone:
+//   node scripts/media-server.mjs [--host 127.0.0.1] [--port 9199] [--bucket demo-tandro.appspot.com]
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { defaultSongsDir, ensureDemoSongs, readCatalogue } from './make-demo-songs.mjs';
+import { watchParent } from './parent-watch.mjs';
+
+export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, Content-Type, ETag',
+};
+
+/** Loads the songs into memory: Map of decoded object name → { token, bytes, etag, ... }. */
+export async function loadObjects({ songsDir = defaultSongsDir, log = () => {} } = {}) {
+  const index = await ensureDemoSongs({ dir: songsDir, log });
+  const objects = new Map();
+  for (const song of readCatalogue()) {
+    const entry = index.songs[song.objectName];
+    if (!entry) throw new Error(`demo song for "${song.objectName}" is missing from ${songsDir}/index.json`);
+    const bytes = fs.readFileSync(path.join(songsDir, entry.file));
+    const stat = fs.statSync(path.join(songsDir, entry.file));
+    const md5 = crypto.createHash('md5').update(bytes).digest('base64');
+    objects.set(song.objectName, {
+      ...entry,
+      objectName: song.objectName,
+      token: song.token,
+      bytes,
+      md5,
+      etag: `"${crypto.createHash('sha1').update(bytes).digest('hex').slice(0, 27)}"`,
+      modified: stat.mtime,
+    });
+  }
+  return objects;
+}
+
+/**
+ * Parses a `Range` header against a body of `size` bytes: null when absent or not
+ * usable (serve the whole body), 'unsatisfiable', or { start, end } (inclusive).
+ */
+export function parseRange(header, size) {
+  if (typeof header !== 'string') return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m) return null; // another unit, several ranges, or junk: ignored (RFC 9110 allows it)
+  const [, a, b] = m;
+  if (a === '' && b === '') return null;
+  let start;
+  let end;
+  if (a === '') {
+    const suffix = Number(b);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+    if (b !== '' && Number(b) < start) return null; // invalid: ignore
+  }
+  if (start >= size || size === 0) return 'unsatisfiable';
+  return { start, end };
+}
+
+function notFound(res, head) {
+  const body = JSON.stringify({ error: { code: 404, message: 'Not Found.' } }, null, 2);
+  res.writeHead(404, { ...CORS, 'Content-Type': 'application/json; charset=UTF-8', 'Content-Length': Buffer.byteLength(body) });
+  res.end(head ? undefined : body);
+}
+
+/** The request handler; exported for tests that want it without a socket. */
+export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
+  return (req, res) => {
+    const method = req.method;
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] || 'Range',
+        'Access-Control-Max-Age': '3600',
+      });
+      res.end();
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.writeHead(405, { ...CORS, Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain', 'Content-Length': 18 });
+      res.end('Method Not Allowed');
+      return;
+    }
+    const head = method === 'HEAD';
+    let url;
+    try {
+      url = new URL(req.url, 'http://media.invalid');
+    } catch {
+      notFound(res, head);
+      return;
+    }
+    // The object name is one path segment, its slashes encoded as %2F.
+    const m = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+    let name;
+    try {
+      name = m && decodeURIComponent(m[2]);
+    } catch {
+      name = null;
+    }
+    const object = name && decodeURIComponent(m[1]) === bucket ? objects.get(name) : undefined;
+    const token = url.searchParams.get('token');
+    if (!object || !token || token !== object.token) {
+      notFound(res, head);
+      return;
+    }
+    const common = {
+      ...CORS,
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'private, max-age=0',
+      ETag: object.etag,
+      'Last-Modified': object.modified.toUTCString(),
+    };
+    if (url.searchParams.get('alt') !== 'media') {
+      const body = JSON.stringify(
+        {
+          name: object.objectName,
+          bucket,
+          generation: String(object.modified.getTime() * 1000),
+          metageneration: '1',
+          contentType: 'audio/mpeg',
+          timeCreated: object.modified.toISOString(),
+          updated: object.modified.toISOString(),
+          storageClass: 'STANDARD',
+          size: String(object.bytes.length),
+          md5Hash: object.md5,
+          contentEncoding: 'identity',
+          contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(object.objectName))}`,
+          crc32c: '',
+          etag: object.etag.replace(/"/g, ''),
+          downloadTokens: object.token,
+        },
+        null,
+        2,
+      );
+      res.writeHead(200, { ...common, 'Content-Type': 'application/json; charset=UTF-8', 'Content-Length': Buffer.byteLength(body) });
+      res.end(head ? undefined : body);
+      return;
+    }
+    const size = object.bytes.length;
+    const media = {
+      ...common,
+      'Content-Type': 'audio/mpeg',
+      'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(object.objectName))}`,
+    };
+    const inm = req.headers['if-none-match'];
+    if (inm && inm.split(',').some((t) => t.trim() === object.etag || t.trim() === '*')) {
+      res.writeHead(304, common);
+      res.end();
+      return;
+    }
+    const ifRange = req.headers['if-range'];
+    const rangeApplies = !ifRange || ifRange === object.etag || ifRange === common['Last-Modified'];
+    const range = rangeApplies ? parseRange(req.headers.range, size) : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...media, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (range) {
+      res.writeHead(206, { ...media, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 });
+      res.end(head ? undefined : object.bytes.subarray(range.start, range.end + 1));
+      return;
+    }
+    res.writeHead(200, { ...media, 'Content-Length': size });
+    res.end(head ? undefined : object.bytes);
+  };
+}
+
+/** Starts the media server; resolves once it listens, with `{ host, port, origin, bucket, close() }`. */
+export async function startMediaServer({ host = '127.0.0.1', port = 9199, bucket = DEFAULT_BUCKET, songsDir = defaultSongsDir, log } = {}) {
+  const objects = await loadObjects({ songsDir, log });
+  const server = http.createServer(mediaHandler({ objects, bucket }));
+  server.keepAliveTimeout = 5000;
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = server.address().port;
+  return {
+    host,
+    port: actualPort,
+    bucket,
+    origin: `http://${host}:${actualPort}`,
+    songs: objects.size,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      }),
+  };
+}
+
+function parseArgs(argv) {
+  const out = {};
+  for (let k = 0; k < argv.length; k++) {
+    const m = /^--(host|port|bucket)(?:=(.*))?$/.exec(argv[k]);
+    if (!m) throw new Error(`unknown argument ${argv[k]}`);
+    out[m[1]] = m[2] ?? argv[++k];
+  }
+  return out;
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2));
+  const ipc = typeof process.send === 'function';
+  let media;
+  let closing = false;
+  const shutdown = async (code = 0) => {
+    if (closing) return;
+    closing = true;
+    try {
+      await media?.close();
+    } finally {
+      process.exit(code);
+    }
+  };
+  process.on('SIGINT', () => shutdown(0));
+  process.on('SIGTERM', () => shutdown(0));
+  watchParent(() => shutdown(0));
+  try {
+    media = await startMediaServer({
+      host: args.host ?? process.env.TANDRO_MEDIA_HOST ?? '127.0.0.1',
+      port: Number(args.port ?? process.env.TANDRO_MEDIA_PORT ?? 9199),
+      bucket: args.bucket ?? process.env.TANDRO_MEDIA_BUCKET ?? DEFAULT_BUCKET,
+      log: ipc ? () => {} : (line) => console.log(line),
+    });
+  } catch (e) {
+    const message = e.code === 'EADDRINUSE' ? `port ${e.port} is already in use` : e.message;
+    if (ipc) process.send({ type: 'error', message });
+    else console.error(`media: ${message}`);
+    process.exit(1);
+  }
+  if (ipc) process.send({ type: 'ready', host: media.host, port: media.port, origin: media.origin, bucket: media.bucket });
+  else console.log(`media ${media.origin} (bucket ${media.bucket}, ${media.songs} songs)`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main();
+}

@@ -1,0 +1,33 @@
+// Ends a backend process when the process that started it is gone, so that nothing is
+// left running even when scripts/backends.mjs is killed with SIGKILL.
+//
+// - Imported: `watchParent(onGone)` calls onGone once when the parent pid changes (the
+//   process was re-parented) or the IPC channel to the parent closes.
+// - Preloaded with `node --import <this file>` and TANDRO_PARENT_WATCH=exit in the
+//   environment (how backends.mjs runs the firebase-tools CLI, whose code we do not
+//   control): the process exits when its parent is gone.
+
+const POLL_MS = 300;
+
+export function watchParent(onGone) {
+  const parent = process.ppid;
+  let fired = false;
+  const fire = () => {
+    if (fired) return;
+    fired = true;
+    clearInterval(timer);
+    onGone();
+  };
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) fire();
+  }, POLL_MS);
+  timer.unref();
+  if (typeof process.send === 'function') process.once('disconnect', fire);
+  return () => clearInterval(timer);
+}
+
+if (process.env.TANDRO_PARENT_WATCH === 'exit' && process.env.TANDRO_PARENT_WATCH_PID === String(process.ppid)) {
+  // Only the direct child of the watcher's starter exits with it; the variables name
+  // the expected parent, so any grandchild that inherits NODE_OPTIONS is left alone.
+  watchParent(() => process.exit(0));
+}

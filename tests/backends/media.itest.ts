@@ -1,0 +1,177 @@
+// The local song store: download links of the catalogue's shape, whole files and
+// ranges, the errors, and the demo songs themselves (real MP3s, song i lasting 4 + i s).
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import catalogue from '../../src/models/catalogue.json';
+import { freePort, repoRoot, startMedia } from '../../scripts/backends.mjs';
+import { HOST } from './helpers';
+
+const BUCKET = 'demo-tandro.appspot.com';
+let media: { origin: string; stop(): Promise<void> };
+
+const link = (i: number) => `${media.origin}/v0/b/${BUCKET}/o/${catalogue[i].link}`;
+const parts = (i: number) => {
+  const [name, query] = catalogue[i].link.split('?');
+  return { name, token: new URLSearchParams(query).get('token')! };
+};
+
+beforeAll(async () => {
+  media = await startMedia({ host: HOST, mediaPort: await freePort() });
+}, 60000);
+
+afterAll(async () => {
+  await media?.stop();
+});
+
+/** Frame walk of an MPEG audio Layer III stream: frame count and duration in seconds. */
+function mp3Duration(buf: Buffer): { frames: number; seconds: number; sampleRate: number; mono: boolean } {
+  const v1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const v2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const rates: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+  let offset = 0;
+  let frames = 0;
+  let samples = 0;
+  let sampleRate = 0;
+  let mono = true;
+  while (offset < buf.length) {
+    if (buf[offset] !== 0xff || (buf[offset + 1] & 0xe0) !== 0xe0) throw new Error(`lost frame sync at ${offset}`);
+    const version = (buf[offset + 1] >> 3) & 3;
+    const layer = (buf[offset + 1] >> 1) & 3;
+    if (layer !== 1) throw new Error('not Layer III');
+    const bitrate = (version === 3 ? v1 : v2)[buf[offset + 2] >> 4];
+    sampleRate = rates[version][(buf[offset + 2] >> 2) & 3];
+    const padding = (buf[offset + 2] >> 1) & 1;
+    mono = mono && (buf[offset + 3] >> 6) === 3;
+    const perFrame = version === 3 ? 1152 : 576;
+    offset += Math.floor(((perFrame / 8) * bitrate * 1000) / sampleRate) + padding;
+    samples += perFrame;
+    frames++;
+  }
+  if (offset !== buf.length) throw new Error('truncated last frame');
+  return { frames, seconds: samples / sampleRate, sampleRate, mono };
+}
+
+describe('a download link', () => {
+  it('gives the whole song: 200, audio/mpeg, its length, ranges accepted, any origin', async () => {
+    const res = await fetch(link(0));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get('content-length'))).toBe(body.length);
+    expect(body.length).toBeGreaterThan(10000);
+    expect(body.subarray(0, 2).toString('hex')).toMatch(/^fff[23ab]/);
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const full = Buffer.from(await (await fetch(link(1))).arrayBuffer());
+    const res = await fetch(link(1), { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(Number(res.headers.get('content-length'))).toBe(full.length);
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it('gives 206 with Content-Range for bytes=0-99, an open range and a suffix range', async () => {
+    const full = Buffer.from(await (await fetch(link(2))).arrayBuffer());
+    const size = full.length;
+
+    const first = await fetch(link(2), { headers: { Range: 'bytes=0-99' } });
+    expect(first.status).toBe(206);
+    expect(first.headers.get('content-range')).toBe(`bytes 0-99/${size}`);
+    expect(first.headers.get('content-length')).toBe('100');
+    expect(first.headers.get('content-type')).toBe('audio/mpeg');
+    expect(Buffer.from(await first.arrayBuffer()).equals(full.subarray(0, 100))).toBe(true);
+
+    const open = await fetch(link(2), { headers: { Range: 'bytes=1000-' } });
+    expect(open.status).toBe(206);
+    expect(open.headers.get('content-range')).toBe(`bytes 1000-${size - 1}/${size}`);
+    expect(Buffer.from(await open.arrayBuffer()).equals(full.subarray(1000))).toBe(true);
+
+    const suffix = await fetch(link(2), { headers: { Range: 'bytes=-500' } });
+    expect(suffix.status).toBe(206);
+    expect(suffix.headers.get('content-range')).toBe(`bytes ${size - 500}-${size - 1}/${size}`);
+    expect(Buffer.from(await suffix.arrayBuffer()).equals(full.subarray(size - 500))).toBe(true);
+
+    const past = await fetch(link(2), { headers: { Range: `bytes=${size - 10}-${size + 1000}` } });
+    expect(past.status).toBe(206);
+    expect(past.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+  });
+
+  it('gives 416 for a range that cannot be satisfied', async () => {
+    const size = Number((await fetch(link(3), { method: 'HEAD' })).headers.get('content-length'));
+    for (const range of [`bytes=${size}-`, `bytes=${size + 5}-${size + 10}`, 'bytes=-0']) {
+      const res = await fetch(link(3), { headers: { Range: range } });
+      expect([range, res.status]).toEqual([range, 416]);
+      expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
+    }
+  });
+
+  it('gives 404 for an unknown object, a wrong or missing token, another song’s token, a wrong bucket', async () => {
+    const { name, token } = parts(0);
+    const urls = [
+      `${media.origin}/v0/b/${BUCKET}/o/tandro_bot%2Fno%20such%20song.mp3?alt=media&token=${token}`,
+      `${media.origin}/v0/b/${BUCKET}/o/${name}?alt=media&token=00000000-0000-0000-0000-000000000000`,
+      `${media.origin}/v0/b/${BUCKET}/o/${name}?alt=media`,
+      `${media.origin}/v0/b/${BUCKET}/o/${name}?alt=media&token=${parts(1).token}`,
+      `${media.origin}/v0/b/other-project.appspot.com/o/${name}?alt=media&token=${token}`,
+      `${media.origin}/v0/b/${BUCKET}/o/${decodeURIComponent(name)}?alt=media&token=${token}`,
+      `${media.origin}/elsewhere`,
+    ];
+    for (const url of urls) {
+      const res = await fetch(url);
+      expect([url, res.status]).toEqual([url, 404]);
+      await res.arrayBuffer();
+    }
+  });
+
+  it('gives 405 for other methods, and answers a CORS preflight', async () => {
+    for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
+      const res = await fetch(link(0), { method });
+      expect([method, res.status]).toEqual([method, 405]);
+      expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+      await res.arrayBuffer();
+    }
+    const pre = await fetch(link(0), { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('range');
+  });
+
+  it('gives the object’s metadata without alt=media, as the real store does', async () => {
+    const { name, token } = parts(4);
+    const res = await fetch(`${media.origin}/v0/b/${BUCKET}/o/${name}?token=${token}`);
+    expect(res.status).toBe(200);
+    const meta = await res.json();
+    expect(meta).toMatchObject({ name: decodeURIComponent(name), bucket: BUCKET, contentType: 'audio/mpeg' });
+    expect(Number(meta.size)).toBe(Number((await fetch(link(4), { method: 'HEAD' })).headers.get('content-length')));
+  });
+});
+
+describe('the 31 demo songs', () => {
+  it('are each served under the catalogue’s exact link, as a real mono MP3 lasting 4 + i seconds', async () => {
+    expect(catalogue).toHaveLength(31);
+    const durations: number[] = [];
+    for (let i = 0; i < catalogue.length; i++) {
+      const res = await fetch(link(i));
+      expect([i, res.status]).toEqual([i, 200]);
+      const info = mp3Duration(Buffer.from(await res.arrayBuffer()));
+      expect(info.mono).toBe(true);
+      expect([22050, 44100]).toContain(info.sampleRate);
+      // Whole frames of 576 samples at 22050 Hz: within half a frame (13 ms) of 4 + i s.
+      expect(Math.abs(info.seconds - (4 + i))).toBeLessThan(0.014);
+      durations.push(info.seconds);
+    }
+    expect(new Set(durations.map(Math.round)).size).toBe(31);
+  });
+
+  it('are what a full LAME encode of each tone gives, byte for byte (checked for three)', () => {
+    const out = execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'make-demo-songs.mjs'), '--quiet', '--verify', '0,13,30'], {
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect(out.trim().split('\n').map((l) => l.split(' ')[0])).toEqual(['same', 'same', 'same']);
+  }, 60000);
+});
