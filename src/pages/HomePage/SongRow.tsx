@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { CHAT_GREEN, GREY, ROW } from './palette';
 import { type MarkKind, StatusMark } from './StatusMark';
@@ -14,9 +14,7 @@ export interface SongRowProps {
   onShare: (index: number) => void;
 }
 
-const chatIcon = ({ size, color }: { size: number; color: string }) => (
-  <FontAwesome5 name="whatsapp" brand size={size} color={color} />
-);
+const chatRipple = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 };
 
 /**
  * One song of the list. Memoised: it takes only plain values and the state's
@@ -43,15 +41,18 @@ export const SongRow = memo(function SongRow({ index, title, mark, onTap, onShar
             </Text>
           </View>
           <View style={styles.chat}>
-            <IconButton
-              icon={chatIcon}
-              size={18}
-              iconColor={CHAT_GREEN}
-              style={styles.chatButton}
+            {/* A plain pressable: one of these per row, and Paper's IconButton costs a Surface each. */}
+            <Pressable
               onPress={() => onShare(index)}
+              android_ripple={chatRipple}
+              style={({ pressed }) => [styles.chatButton, pressed && styles.chatPressed]}
+              hitSlop={4}
+              accessibilityRole="button"
               accessibilityLabel={`Ask for ${title} in the chat`}
               testID={`song-chat-${index}`}
-            />
+            >
+              <FontAwesome5 name="whatsapp" brand size={18} color={CHAT_GREEN} />
+            </Pressable>
           </View>
         </View>
         <View style={styles.mark}>
@@ -75,7 +76,8 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 17 },
   artist: { color: GREY, fontSize: 10 },
   chat: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  chatButton: { margin: 0 },
+  chatButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  chatPressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
   mark: { marginLeft: 8, width: 15, height: 15 },
   separator: { height: 8 },
 });

@@ -198,24 +198,32 @@ export function SlidingUpPanel({
 
   const onLayout = useCallback((e: LayoutChangeEvent) => setSpace(e.nativeEvent.layout.height), []);
 
-  const sheetTranslate = position.interpolate({ inputRange: [0, 1], outputRange: [travel, 0] });
-  const bodyTranslate = position.interpolate({ inputRange: [0, 1], outputRange: [0, -travel * parallaxOffset] });
-  const backdrop = position.interpolate({ inputRange: [0, 1], outputRange: [0, backdropOpacity] });
-  const collapsedOpacity = position.interpolate({ inputRange: [0, 1], outputRange: [1, 0], extrapolate: 'clamp' });
+  // Made once per geometry: new nodes on every render would re-attach the animated props each time.
+  const driven = useMemo(
+    () => ({
+      sheet: { transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [travel, 0] }) }] },
+      body: {
+        transform: [{ translateY: position.interpolate({ inputRange: [0, 1], outputRange: [0, -travel * parallaxOffset] }) }],
+      },
+      backdrop: { opacity: position.interpolate({ inputRange: [0, 1], outputRange: [0, backdropOpacity] }) },
+      collapsed: { opacity: position.interpolate({ inputRange: [0, 1], outputRange: [1, 0], extrapolate: 'clamp' }) },
+    }),
+    [backdropOpacity, parallaxOffset, position, travel],
+  );
 
   const showBackdrop = backdropOpacity > 0 && phase !== 'closed';
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID={testID}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { transform: [{ translateY: bodyTranslate }] }]}
+        style={[StyleSheet.absoluteFill, driven.body]}
         testID={`${testID}-body`}
       >
         {body}
       </Animated.View>
       {backdropOpacity > 0 ? (
         <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, noSelect, { opacity: backdrop }]}
+          style={[StyleSheet.absoluteFill, styles.backdrop, noSelect, driven.backdrop]}
           pointerEvents={showBackdrop ? 'auto' : 'none'}
           testID={`${testID}-backdrop`}
           {...backdropResponder.panHandlers}
@@ -227,7 +235,7 @@ export function SlidingUpPanel({
           noSelect,
           { height: openHeight, borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius },
           sheetStyle,
-          { transform: [{ translateY: sheetTranslate }] },
+          driven.sheet,
         ]}
         testID={`${testID}-sheet`}
         aria-expanded={phase === 'open'}
@@ -235,7 +243,7 @@ export function SlidingUpPanel({
       >
         <View style={styles.fill}>{panel}</View>
         <Animated.View
-          style={[styles.collapsed, { height: minHeight, opacity: collapsedOpacity }]}
+          style={[styles.collapsed, { height: minHeight }, driven.collapsed]}
           pointerEvents={phase === 'open' ? 'none' : 'auto'}
           testID={`${testID}-collapsed`}
         >
