@@ -151,12 +151,17 @@ async function panelOpen(): Promise<boolean> {
   return (await page.getByTestId('panel-sheet').getAttribute('aria-expanded')) === 'true';
 }
 
-async function waitForPanel(open: boolean): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === String(want),
-    open,
-    { timeout: 5_000 },
-  );
+async function waitForPanel(open: boolean, step = ''): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (want) => document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === String(want),
+      open,
+      { timeout: 5_000 },
+    );
+  } catch (e) {
+    const sheet = await page.getByTestId('panel-sheet').evaluate((el) => getComputedStyle(el).transform);
+    throw new Error(`the panel did not ${open ? 'open' : 'close'}${step ? ` (${step})` : ''}; sheet transform ${sheet}: ${e}`);
+  }
 }
 
 async function openPanel(): Promise<void> {
@@ -360,10 +365,10 @@ describe('the panel', () => {
     };
     for (let round = 0; round < 2; round++) {
       await drag(bar.y + bar.height / 2, bar.y - 400);
-      await waitForPanel(true);
+      await waitForPanel(true, `drag up, round ${round + 1}`);
       expect(await page.getByTestId('panel-backdrop').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeCloseTo(0.5, 2);
       await page.mouse.click(195, 60);
-      await waitForPanel(false);
+      await waitForPanel(false, `tap on the backdrop, round ${round + 1}`);
     }
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
     // Nothing played: the taps on the backdrop did not reach the rows.
