@@ -17,6 +17,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 
+import { measureSignInToHome } from './bench-accounts.mjs';
 import { measureTabFrameMemory } from './bench-frame.mjs';
 
 const require = createRequire(import.meta.url);
@@ -34,6 +35,7 @@ const MEASUREMENTS = [
   { name: 'js-size', title: 'JavaScript loaded on first load', run: measureJsSize },
   { name: 'first-screen', title: 'Time from navigation to the first screen', run: measureFirstScreen },
   { name: 'tab-frame-memory', title: 'Memory of the tab frame: home and shop tabs switched 50 times', run: measureTabFrameMemory },
+  { name: 'sign-in', title: 'Sign-in on loopback: press of "Login" to the home page drawn', run: measureSignInToHome },
 ];
 
 // ---------------------------------------------------------------- helpers
