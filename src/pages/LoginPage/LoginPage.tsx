@@ -16,7 +16,7 @@ function FormField({ field }: { field: FieldState }) {
   const { spec } = field;
   const error = field.errorText;
   return (
-    <View>
+    <View style={styles.field}>
       <TextInput
         testID={spec.name}
         label={spec.label}
@@ -132,7 +132,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 80, color: ACCENT, textAlign: 'center' },
   brush: { fontFamily: DRY_BRUSH },
   modes: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 8 },
-  input: { marginHorizontal: 24, marginTop: 8, backgroundColor: 'transparent' },
+  field: { marginHorizontal: 24, marginTop: 8 },
+  input: { backgroundColor: 'transparent' },
   submit: { marginHorizontal: 24, marginTop: 16 },
   progressBox: { width: 20, height: 20, alignSelf: 'center', marginVertical: 12 },
   privacy: { alignItems: 'center', paddingVertical: 8 },
