@@ -5,7 +5,8 @@ const mockFm = {
   getMessaging: jest.fn(() => ({ messaging: true })),
   getToken: jest.fn(async () => 'web-token'),
 };
-jest.mock('./loadFirebaseMessaging', () => ({ loadFirebaseMessaging: async () => mockFm }));
+const mockLoad = jest.fn(async () => mockFm);
+jest.mock('./loadFirebaseMessaging', () => ({ loadFirebaseMessaging: () => mockLoad() }));
 jest.mock('../firebase/app', () => ({ firebaseApp: () => ({ name: 'app' }) }));
 
 import { webMessagingClient } from './webMessaging';
@@ -42,11 +43,12 @@ describe('web messaging client', () => {
   it.each<[string, Perm, Perm]>([
     ['refused at the prompt', 'default', 'denied'],
     ['blocked before', 'denied', 'denied'],
-  ])('fails without asking Firebase when notifications are %s', async (_, initial, answer) => {
+  ])('fails without loading or asking Firebase when notifications are %s', async (_, initial, answer) => {
     installNotification(initial, answer);
     const err = await webMessagingClient.getToken().catch((e) => e);
     expect(err).toBeInstanceOf(ServiceError);
     expect(err.code).toBe('messaging/permission-blocked');
+    expect(mockLoad).not.toHaveBeenCalled();
     expect(mockFm.getToken).not.toHaveBeenCalled();
   });
 

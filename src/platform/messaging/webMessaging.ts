@@ -40,13 +40,13 @@ export const webMessagingClient: MessagingClient = {
     if (!notificationsAvailable()) {
       throw new ServiceError('Push messaging is not available in this browser', 'messaging/unsupported-browser');
     }
+    // Without permission there is no token to ask for: Firebase is neither loaded nor contacted.
+    if ((await askPermission()) !== 'granted') {
+      throw new ServiceError('Notifications are not allowed for this site', 'messaging/permission-blocked');
+    }
     const messaging = await loadFirebaseMessaging();
     if (!(await messaging.isSupported())) {
       throw new ServiceError('Push messaging is not supported in this browser', 'messaging/unsupported-browser');
-    }
-    // Without permission there is no token to ask for; Firebase is not contacted.
-    if ((await askPermission()) !== 'granted') {
-      throw new ServiceError('Notifications are not allowed for this site', 'messaging/permission-blocked');
     }
     const vapidKey = settings().firebaseVapidKey || undefined;
     try {
