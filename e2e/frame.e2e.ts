@@ -75,6 +75,17 @@ const tabGlyphColours = (p: Page) =>
     }),
   );
 
+/** Polls until the tabs' glyphs show `want` (the bar cross-fades its icons). */
+async function waitForGlyphColours(want: string[], timeout = 3_000) {
+  const until = Date.now() + timeout;
+  let seen = await tabGlyphColours(page);
+  while (JSON.stringify(seen) !== JSON.stringify(want) && Date.now() < until) {
+    await page.waitForTimeout(50);
+    seen = await tabGlyphColours(page);
+  }
+  expect(seen).toEqual(want);
+}
+
 const box = async (testID: string) => {
   const b = await page.getByTestId(testID).boundingBox();
   if (!b) throw new Error(`${testID} is not on screen`);
@@ -86,8 +97,7 @@ describe('tab frame', () => {
     await open('/home');
     await page.getByTestId('song-row-0').waitFor();
     await expect(page.getByTestId('tab-2').getAttribute('aria-selected')).resolves.toBe('true');
-    await page.waitForTimeout(600); // the bar's 150 ms cross-fade
-    expect(await tabGlyphColours(page)).toEqual([PINK, PINK, BLACK, PINK, PINK]);
+    await waitForGlyphColours([PINK, PINK, BLACK, PINK, PINK]);
     await expect(page.getByTestId('shop-page').count()).resolves.toBe(0);
     session.assertNoProblems();
   });
@@ -99,8 +109,9 @@ describe('tab frame', () => {
     await page.getByText('Shop', { exact: true }).waitFor();
     await expect(page.getByText('Tandro Hoodie').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('song-row-0').count()).resolves.toBe(0);
-    await page.waitForTimeout(600);
-    expect(await tabGlyphColours(page)).toEqual([PINK, BLACK, PINK, PINK, PINK]);
+    await waitForGlyphColours([PINK, BLACK, PINK, PINK, PINK]);
+    await expect(page.getByTestId('tab-1').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('tab-2').getAttribute('aria-selected')).resolves.toBe('false');
     for (const i of [0, 3, 4]) {
       await page.getByTestId(`tab-${i}`).click();
       await page.getByTestId('bookings-page').waitFor();
@@ -160,7 +171,7 @@ describe('shop page', () => {
     session.assertNoProblems();
   });
 
-  test('the pictures are scaled down to their area, whole and centred', async () => {
+  test('the pictures are scaled down to fit their area, never enlarged', async () => {
     await open('/home');
     await page.getByTestId('tab-1').click();
     const image = page.getByTestId('shop-card-image-0');
@@ -196,7 +207,10 @@ describe('welcome page', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.getByRole('button', { name: 'Connect With Facebook' }).click();
     await page.getByRole('button', { name: 'I accept the terms of service and privacy policy' }).click();
-    await page.waitForTimeout(300);
+    const until = Date.now() + 2_000;
+    while (lines.filter((l) => l === 'Hello').length < 2 && Date.now() < until) await page.waitForTimeout(50);
+    // and no third one comes late
+    await page.waitForTimeout(200);
     expect(lines.filter((l) => l === 'Hello')).toHaveLength(2);
     expect(new URL(page.url()).pathname).toBe('/welcome');
     session.assertNoProblems();
