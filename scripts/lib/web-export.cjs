@@ -125,7 +125,9 @@ async function exportWeb(o) {
     }
   }
   fs.rmSync(stampFile, { force: true });
-  const args = [expoCli(), 'export', '--platform', 'web', '--output-dir', outDir];
+  // --clear: Metro's transform cache does not key on the inlined EXPO_PUBLIC_*
+  // values, so a build for other backend addresses could keep the old ones.
+  const args = [expoCli(), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   if (o.sourceMaps) args.push('--source-maps');
   log(`[export ${o.name}] expo export --platform web --output-dir ${path.relative(ROOT, outDir) || '.'} (in ${path.relative(ROOT, projectDir) || '.'})`);
   const output = await new Promise((resolve, reject) => {
