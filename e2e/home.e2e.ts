@@ -153,8 +153,14 @@ async function panelOpen(): Promise<boolean> {
 
 async function waitForPanel(open: boolean, step = ''): Promise<void> {
   try {
+    // Open: fully up. Closed: all the way down, where the backdrop lets taps through again.
     await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === String(want),
+      (want) => {
+        const expanded = document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === 'true';
+        const backdrop = document.querySelector('[data-testid="panel-backdrop"]');
+        const settled = !!backdrop && getComputedStyle(backdrop).pointerEvents === 'none';
+        return want ? expanded : !expanded && settled;
+      },
       open,
       { timeout: 5_000 },
     );
