@@ -6,24 +6,24 @@ import { DRY_BRUSH, useDryBrush } from '../../helpers/fonts';
 import type { Navigator } from '../../navigation';
 import { useScreenState } from '../../state/State';
 import { CircleStrokeSpin } from '../../widgets/indicators';
-import { type FieldSpec, type FieldState, type FormKey } from './form';
+import { type FieldConfig, type FieldState, type FormKey } from './form';
 import { _LoginPageState } from './_LoginPageState';
 
 const ACCENT = '#FC0349';
 
 function FormField({ field }: { field: FieldState }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);
-  const { spec } = field;
+  const { config } = field;
   const error = field.errorText;
   return (
     <View style={styles.field}>
       <TextInput
-        testID={spec.name}
-        label={spec.label}
+        testID={config.name}
+        label={config.label}
         value={field.value}
         onChangeText={field.didChange}
-        secureTextEntry={spec.obscureText ?? false}
-        keyboardType={spec.keyboardType ?? 'default'}
+        secureTextEntry={config.obscureText ?? false}
+        keyboardType={config.keyboardType ?? 'default'}
         autoCorrect={false}
         spellCheck={false}
         autoCapitalize="none"
@@ -34,7 +34,7 @@ function FormField({ field }: { field: FieldState }) {
         activeUnderlineColor={ACCENT}
       />
       {error !== null ? (
-        <HelperText type="error" visible testID={`${spec.name}-error`}>
+        <HelperText type="error" visible testID={`${config.name}-error`}>
           {error}
         </HelperText>
       ) : null}
@@ -43,7 +43,7 @@ function FormField({ field }: { field: FieldState }) {
 }
 
 /** One form on screen under its key; leaving the screen takes it (and its own texts) away. */
-function Form({ formKey, fields, testID }: { formKey: FormKey; fields: FieldSpec[]; testID: string }) {
+function Form({ formKey, fields, testID }: { formKey: FormKey; fields: FieldConfig[]; testID: string }) {
   const [attached] = useState(() => formKey.attach(fields));
   useLayoutEffect(() => {
     if (formKey.currentState !== attached.form) formKey.currentState = attached.form;
@@ -52,7 +52,7 @@ function Form({ formKey, fields, testID }: { formKey: FormKey; fields: FieldSpec
   return (
     <View testID={testID}>
       {attached.form.fields.map((f) => (
-        <FormField key={f.spec.name} field={f} />
+        <FormField key={f.config.name} field={f} />
       ))}
     </View>
   );

@@ -68,7 +68,7 @@ function registerForm(s: _LoginPageState, v: { email?: string; phone?: string; p
   return form;
 }
 
-const errorsOf = (form: FormState) => Object.fromEntries(form.fields.map((f) => [f.spec.label, f.errorText]));
+const errorsOf = (form: FormState) => Object.fromEntries(form.fields.map((f) => [f.config.label, f.errorText]));
 const openDialogs = () => dialogStack.current().map((d) => ({ title: d.title, lines: d.lines }));
 
 describe('a new login page state', () => {

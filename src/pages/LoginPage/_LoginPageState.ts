@@ -6,7 +6,7 @@ import { settings } from '../../settings';
 import { State } from '../../state/State';
 import { TextController } from '../../state/TextController';
 import { showAlertDialog as showAlert } from '../../widgets/dialogs';
-import { type FieldSpec, FormKey } from './form';
+import { type FieldConfig, FormKey } from './form';
 import { ScrollController } from './ScrollController';
 
 export const EMAIL_REQUIRED = 'Email Required';
@@ -108,7 +108,7 @@ export class _LoginPageState extends State {
 
   // ---- fields ----
 
-  loginFields(): FieldSpec[] {
+  loginFields(): FieldConfig[] {
     return [
       {
         name: 'login-email',
@@ -126,7 +126,7 @@ export class _LoginPageState extends State {
     ];
   }
 
-  registerFields(): FieldSpec[] {
+  registerFields(): FieldConfig[] {
     return [
       {
         name: 'register-email',

@@ -8,7 +8,7 @@ import { TextController } from '../../state/TextController';
 export type Validator = (value: string) => string | null | undefined;
 export type Saver = (value: string) => void;
 
-export interface FieldSpec {
+export interface FieldConfig {
   /** Also the base of the field's test ids. */
   name: string;
   label: string;
@@ -27,9 +27,9 @@ export class FieldState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(readonly spec: FieldSpec) {
-    this.ownsController = !spec.controller;
-    this.controller = spec.controller ?? new TextController();
+  constructor(readonly config: FieldConfig) {
+    this.ownsController = !config.controller;
+    this.controller = config.controller ?? new TextController();
   }
 
   get value(): string {
@@ -47,13 +47,13 @@ export class FieldState {
   };
 
   validate(): boolean {
-    this._errorText = this.spec.validator(this.value) ?? null;
+    this._errorText = this.config.validator(this.value) ?? null;
     this.emit();
     return this._errorText === null;
   }
 
   save(): void {
-    this.spec.saver?.(this.value);
+    this.config.saver?.(this.value);
   }
 
   dispose(): void {
@@ -77,12 +77,12 @@ export class FieldState {
 export class FormState {
   readonly fields: readonly FieldState[];
 
-  constructor(specs: readonly FieldSpec[]) {
-    this.fields = specs.map((s) => new FieldState(s));
+  constructor(configs: readonly FieldConfig[]) {
+    this.fields = configs.map((s) => new FieldState(s));
   }
 
   field(name: string): FieldState {
-    const f = this.fields.find((x) => x.spec.name === name);
+    const f = this.fields.find((x) => x.config.name === name);
     if (!f) throw new Error(`no field ${name}`);
     return f;
   }
@@ -108,8 +108,8 @@ export class FormKey {
   currentState: FormState | null = null;
 
   /** Puts a form under this key; the returned function takes it away again. */
-  attach(specs: readonly FieldSpec[]): { form: FormState; detach: () => void } {
-    const form = new FormState(specs);
+  attach(configs: readonly FieldConfig[]): { form: FormState; detach: () => void } {
+    const form = new FormState(configs);
     this.currentState = form;
     return {
       form,
