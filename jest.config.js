@@ -30,7 +30,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,scripts,tests}/**/*.itest.ts'],
       transformIgnorePatterns,
-      transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
+      transform: {
+        '\\.[mc]?[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./jest/dynamic-import-to-require.js')] }],
+      },
     },
     {
       displayName: 'e2e',

@@ -72,7 +72,8 @@ it(
     const run = s._register();
     await new Promise((r) => setTimeout(r, 1500));
     expect((await firebaseAuth.currentUser())?.email).toBe(email);
-    expect(s._isLoading).toBe(true);
+    // the account exists; only the record write is still waiting
+    expect(s._isLoading).toBe(false);
     await run;
 
     expect(Date.now() - started).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS - 100);

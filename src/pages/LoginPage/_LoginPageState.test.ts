@@ -271,8 +271,8 @@ describe('signIn', () => {
     expect(fakes.authClient.signInWithEmailAndPassword).toHaveBeenCalledWith('a@b.co', 'pw1');
     expect(update).toHaveBeenCalledWith({ fcmToken: '' });
     expect(nav.replaceAll).not.toHaveBeenCalled();
-    // Still waiting on the record: the mark stays.
-    expect(s._isLoading).toBe(true);
+    // The account call has answered: the mark goes while the record is written.
+    expect(s._isLoading).toBe(false);
 
     write.resolve();
     await run;

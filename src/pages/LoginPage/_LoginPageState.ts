@@ -181,6 +181,7 @@ export class _LoginPageState extends State {
     this.setState(() => (this._isLoading = true));
     try {
       const user = await this._auth.signInWithEmailAndPassword(this._email ?? '', this._password ?? '');
+      this.setState(() => (this._isLoading = false));
       // Only the token: the e-mail and phone number stored at registration stay.
       await this._usersRef.child(user.uid).update({ fcmToken: this._pushNotificationsManager.getFcmToken() });
     } catch (e) {
@@ -197,6 +198,7 @@ export class _LoginPageState extends State {
     this.setState(() => (this._isLoading = true));
     try {
       const user = await this._auth.createUserWithEmailAndPassword(this._registerEmail ?? '', this._registerPassword ?? '');
+      this.setState(() => (this._isLoading = false));
       await this._usersRef.child(user.uid).set({
         email: this._registerEmail ?? '',
         phoneNumber: this._phoneNumber ?? '',
@@ -226,7 +228,6 @@ export class _LoginPageState extends State {
   }
 
   private _goHome(): void {
-    this.setState(() => (this._isLoading = false));
     if (!this.disposed) this.navigator.replaceAll('HomePage');
   }
 
