@@ -293,6 +293,21 @@ describe('playing', () => {
     session.assertNoProblems();
   });
 
+  // Known fault: the web player completes the play of a switch before its stop,
+  // and the page applies the stop last, so the new song plays while the page
+  // shows it stopped (no mark, the play icon). `failing` until that is settled.
+  test.failing('switching songs while one plays shows the equaliser on the new row', async () => {
+    await page.getByTestId('song-row-0').click();
+    await playingSong(0);
+    await page.getByTestId('mark-playing').waitFor();
+    await page.getByTestId('song-row-1').click();
+    await playingSong(1);
+    await page.waitForFunction(() => document.querySelector('[data-testid="song-row-1"] [data-testid="mark-playing"]'), undefined, {
+      timeout: 3_000,
+    });
+    expect(await marks()).toEqual(['1:playing']);
+  });
+
   test('a song that runs to its end leaves the page as it was: still "playing", nothing else starts', async () => {
     await page.getByTestId('song-row-0').click();
     await playingSong(0);
