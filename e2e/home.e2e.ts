@@ -397,12 +397,29 @@ describe('the panel', () => {
     session.assertNoProblems();
   });
 
-  test('a click on the bar outside its title does nothing; the chevron closes the open panel', async () => {
+  test('a click on the bar outside its title does nothing; open, the bar lets touches through; the chevron closes', async () => {
     const bar = (await page.getByTestId('panel-bar').boundingBox())!;
     await page.mouse.click(bar.x + 12, bar.y + bar.height / 2);
     await page.waitForTimeout(400);
     expect(await panelOpen()).toBe(false);
+    const title = (await page.getByTestId('panel-bar-title').boundingBox())!;
+    const sheetBefore = (await page.getByTestId('panel-sheet').boundingBox())!;
     await openPanel();
+    // Where the bar's title was, the open player now takes the touch.
+    const sheetAfter = (await page.getByTestId('panel-sheet').boundingBox())!;
+    const x = title.x + title.width / 2;
+    const y = sheetAfter.y + (title.y - sheetBefore.y) + title.height / 2;
+    const hit = await page.evaluate(
+      ([px, py]) => {
+        const el = document.elementFromPoint(px, py);
+        return {
+          inPlayer: !!el?.closest('[data-testid="panel-player"]'),
+          inBar: !!el?.closest('[data-testid="panel-collapsed"]'),
+        };
+      },
+      [x, y] as const,
+    );
+    expect(hit).toEqual({ inPlayer: true, inBar: false });
     await page.getByTestId('panel-close').click();
     await waitForPanel(false);
     session.assertNoProblems();
