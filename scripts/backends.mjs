@@ -12,9 +12,15 @@
 // How the app reaches them (firebase 12 web client):
 //   connectAuthEmulator(auth, 'http://127.0.0.1:9099')
 //   databaseURL 'http://127.0.0.1:9000?ns=demo-tandro' — this form works as is; with
-//     connectDatabaseEmulator(db, '127.0.0.1', 9000) on top it works the same. The host
-//     must be the one the server names itself with (HOST:PORT here), or the client does
-//     not reconnect after a server restart.
+//     connectDatabaseEmulator(db, '127.0.0.1', 9000) on top it works the same. Without
+//     connectDatabaseEmulator the host must be the one the server names itself with
+//     (HOST:PORT here), or the client does not reconnect after a server restart.
+//   IN A BROWSER, also call forceWebSockets() from firebase/database before first use
+//     (or use the databaseURL 'ws://127.0.0.1:9000?ns=demo-tandro'): firebase-server
+//     speaks websockets only, and the web client, after any websocket that did not
+//     become healthy (a reload in the first seconds, a server restart), keeps
+//     "firebase:previous_websocket_failure" in localStorage and then starts with long
+//     polling, which never reaches this server (tests/backends/browser.itest.ts).
 //   songs: http://127.0.0.1:9199/v0/b/demo-tandro.appspot.com/o/<folder>%2F<file>.mp3?alt=media&token=…
 //
 // `node scripts/backends.mjs` starts all three, prints where each listens and

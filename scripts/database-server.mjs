@@ -91,12 +91,13 @@ async function main() {
   process.on('SIGINT', () => shutdown(0));
   process.on('SIGTERM', () => shutdown(0));
   watchParent(() => shutdown(0));
+  const rulesFile = args.rules ? path.resolve(args.rules) : defaultRulesFile;
   try {
     db = await startDatabaseServer({
       host: args.host ?? process.env.TANDRO_DB_HOST ?? '127.0.0.1',
       port: Number(args.port ?? process.env.TANDRO_DB_PORT ?? 9000),
       projectId: args.project ?? process.env.TANDRO_PROJECT_ID ?? 'demo-tandro',
-      rulesFile: args.rules ? path.resolve(args.rules) : defaultRulesFile,
+      rulesFile,
     });
   } catch (e) {
     const message = e.code === 'EADDRINUSE' ? `port ${e.port ?? args.port} is already in use` : e.message;
@@ -110,7 +111,7 @@ async function main() {
     });
     process.send({ type: 'ready', host: db.host, port: db.port, url: db.url });
   } else {
-    console.log(`database ${db.url} (rules ${path.relative(process.cwd(), defaultRulesFile)})`);
+    console.log(`database ${db.url} (rules ${path.relative(process.cwd(), rulesFile)})`);
   }
 }
 

@@ -3,7 +3,25 @@
 // onDisconnect ("o"/"om"/"oc"), sign-out on a live connection ("unauth"), and
 // unsubscribing ("n"), observed in the server's own listener count.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { get, goOffline, goOnline, onDisconnect, onValue, ref, serverTimestamp, set } from 'firebase/database';
+import {
+  endAt,
+  equalTo,
+  get,
+  goOffline,
+  goOnline,
+  limitToFirst,
+  limitToLast,
+  onDisconnect,
+  onValue,
+  orderByKey,
+  orderByValue,
+  query,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  set,
+  startAfter,
+} from 'firebase/database';
 
 import { freePort, startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
 import { type Client, closeAllClients, DENIED, HOST, newClient, signUp, uniqueEmail, waitFor, within } from './helpers';
@@ -70,6 +88,19 @@ describe('get() without a listener ("g")', () => {
     const user = await signUp(c);
     const snap = await within(get(ref(c.db, `users/${user.uid}`)), 5000, 'get()');
     expect(snap.exists()).toBe(false);
+  });
+
+  it('answers a query with the query’s window, as the real server does', async () => {
+    const { c, uid } = await userWithRecord({ email: 'e', fcmToken: 'f', phoneNumber: 'p' });
+    const mine = ref(c.db, `users/${uid}`);
+    const window = async (q: Parameters<typeof get>[0]) => (await within(get(q), 5000, 'get(query)')).val();
+    expect(await window(query(mine, orderByKey(), limitToFirst(2)))).toEqual({ email: 'e', fcmToken: 'f' });
+    expect(await window(query(mine, orderByKey(), limitToLast(1)))).toEqual({ phoneNumber: 'p' });
+    expect(await window(query(mine, orderByKey(), startAfter('fcmToken')))).toEqual({ phoneNumber: 'p' });
+    expect(await window(query(mine, orderByValue(), endAt('f')))).toEqual({ email: 'e', fcmToken: 'f' });
+    expect(await window(query(mine, orderByValue(), equalTo('p')))).toEqual({ phoneNumber: 'p' });
+    const live = await seen(c, `users/${uid}`, () => true, 'plain listener');
+    expect(live).toEqual({ email: 'e', fcmToken: 'f', phoneNumber: 'p' });
   });
 
   it('is refused by the rules with a permission error', async () => {
@@ -178,6 +209,27 @@ describe('unsubscribing ("n")', () => {
     await waitFor(async () => (await database.stats()).listeners === before + 1, 'listener on the server');
     await c.close();
     await waitFor(async () => (await database.stats()).listeners === before, 'listener dropped with the connection');
+  });
+});
+
+describe('queries and transactions', () => {
+  it('a listener on a query sees only its window, live', async () => {
+    const { c, uid } = await userWithRecord({ email: 'e', fcmToken: 'f', phoneNumber: 'p' });
+    const seenValues: unknown[] = [];
+    const off = onValue(query(ref(c.db, `users/${uid}`), orderByKey(), limitToLast(2)), (snap) => seenValues.push(snap.val()));
+    await waitFor(() => seenValues.length > 0, 'first event');
+    expect(seenValues.at(-1)).toEqual({ fcmToken: 'f', phoneNumber: 'p' });
+    await set(ref(c.db, `users/${uid}/phoneNumber`), 'p2');
+    await waitFor(() => JSON.stringify(seenValues.at(-1)) === JSON.stringify({ fcmToken: 'f', phoneNumber: 'p2' }), 'updated window');
+    off();
+  });
+
+  it('a transaction commits', async () => {
+    const { c, uid } = await userWithRecord({ email: 'e', fcmToken: 'f' });
+    const result = await within(runTransaction(ref(c.db, `users/${uid}/fcmToken`), (current) => `${current ?? ''}+1`), 5000, 'transaction');
+    expect(result.committed).toBe(true);
+    expect(result.snapshot.val()).toBe('f+1');
+    expect((await get(ref(c.db, `users/${uid}/fcmToken`))).val()).toBe('f+1');
   });
 });
 

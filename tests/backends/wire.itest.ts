@@ -39,6 +39,12 @@ describe('the handshake', () => {
     expect(c.handshake?.h).toBe(`${database.host}:${database.port}`);
     expect(c.handshake?.v).toBe('5');
   });
+
+  it('answers the client’s keep-alive ping with a pong, so the web client counts the connection healthy', async () => {
+    const c = await connect();
+    c.sendRaw(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    await waitFor(() => c.controls.some((m) => m.t === 'o'), 'pong');
+  });
 });
 
 describe('credentials', () => {

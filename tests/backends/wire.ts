@@ -18,6 +18,7 @@ export class WireClient {
   private next = 0;
   private waiting = new Map<number, (b: Reply) => void>();
   readonly pushes: Push[] = [];
+  readonly controls: { t: string; d?: unknown }[] = [];
   handshake: { h: string; v: string } | undefined;
 
   private constructor(url: string) {
@@ -41,6 +42,8 @@ export class WireClient {
           cb?.(msg.d.b);
         } else if (msg.t === 'd' && 'a' in msg.d) {
           c.pushes.push(msg.d);
+        } else if (msg.t === 'c') {
+          c.controls.push(msg.d);
         }
       });
     });
