@@ -17,6 +17,9 @@ function instance(): Promise<{ sdk: Sdk; db: FirebaseDatabase }> {
     const db = sdk.getDatabase(firebaseApp());
     const host = settings().databaseEmulatorHost;
     if (host) {
+      // The local server speaks websockets only; once the web client has fallen
+      // back to long polling (after any dropped socket) it would never reconnect.
+      sdk.forceWebSockets();
       const [h, p] = host.split(':');
       sdk.connectDatabaseEmulator(db, h, Number(p));
     }
