@@ -1,14 +1,16 @@
-import { type ComponentType, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Song } from '../../models/Song';
+import type { AdEventKind } from '../../platform/types';
+import type { TextController } from '../../state/TextController';
 import { NativeBannerAd } from '../../platform/ads';
 import { settings } from '../../settings';
 import { NavBarWidget } from '../../widgets/NavBarWidget';
 import { SlidingUpPanel } from '../../widgets/SlidingUpPanel';
-import type { _HomePageState } from './_HomePageState';
+import type { _HomePageState, PlayerState } from './_HomePageState';
 import { CollapsedBar, OpenPlayer } from './PlayerPanel';
 import { SearchBar } from './SearchBar';
 import { markFor } from './StatusMark';
@@ -52,32 +54,37 @@ const getItemLayout = (_: ArrayLike<Song> | null | undefined, index: number) => 
   index,
 });
 
-export function HomeScreen({ state }: { state: _HomePageState }) {
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const theme = useTheme();
-  const isAndroid = Platform.OS === 'android';
-  const listHeight = songListHeight(height, insets.bottom, isAndroid);
+interface Commands {
+  tap: (i: number) => void;
+  share: (i: number) => void;
+  search: (text: string) => void;
+  clear: () => void;
+  open: () => void;
+  close: () => void;
+  previous: () => void;
+  playPause: () => void;
+  next: () => void;
+  seek: (ms: number) => void;
+}
 
-  const songs = useStableSongs(state.displayedSongs);
-  const { currentIndex, isLoading, playerState } = state;
+interface HomeBodyProps {
+  songs: readonly Song[];
+  currentIndex: number | null;
+  isLoading: boolean;
+  playerState: PlayerState;
+  listHeight: number;
+  isAndroid: boolean;
+  searchController: TextController;
+  adListener: (kind: AdEventKind, details: unknown) => void;
+  commands: Commands;
+}
 
-  // The state's commands, bound once, so memoised children keep equal props.
-  const commands = useMemo(
-    () => ({
-      tap: (i: number) => state.tapSong(i),
-      share: (i: number) => state.shareSong(i),
-      search: (text: string) => state.onSearchChanged(text),
-      clear: () => state.clearSearch(),
-      open: () => state.panelController.open(),
-      close: () => state.panelController.close(),
-      previous: () => state.previous(),
-      playPause: () => state.playPause(),
-      next: () => state.next(),
-      seek: (ms: number) => state.seek(ms),
-    }),
-    [state],
-  );
+/**
+ * Everything behind the panel. Memoised on what it shows, so the player's
+ * position reports, which redraw the panel, leave the list alone.
+ */
+const HomeBody = memo(function HomeBody(props: HomeBodyProps) {
+  const { songs, currentIndex, isLoading, playerState, listHeight, isAndroid, commands } = props;
 
   const renderItem = useCallback<ListRenderItem<Song>>(
     ({ item, index }) => (
@@ -92,7 +99,7 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
     [commands, currentIndex, isLoading, playerState],
   );
 
-  const body = (
+  return (
     <ScrollView
       style={styles.fill}
       contentContainerStyle={styles.column}
@@ -101,7 +108,7 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
     >
       <NavBarWidget />
       <View style={styles.gap8} />
-      <SearchBar controller={state.searchController} onChanged={commands.search} onClear={commands.clear} />
+      <SearchBar controller={props.searchController} onChanged={commands.search} onClear={commands.clear} />
       <View style={styles.gap8} />
       {isAndroid ? (
         <>
@@ -114,7 +121,7 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
             buttonColor="#673AB7"
             buttonTitleColor="#FFFFFF"
             buttonBorderColor="#FFFFFF"
-            listener={state.adListener}
+            listener={props.adListener}
           />
           <View style={styles.gap8} />
         </>
@@ -136,6 +143,34 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
       </View>
     </ScrollView>
   );
+});
+
+export function HomeScreen({ state }: { state: _HomePageState }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const isAndroid = Platform.OS === 'android';
+  const listHeight = songListHeight(height, insets.bottom, isAndroid);
+
+  const songs = useStableSongs(state.displayedSongs);
+  const { currentIndex, isLoading, playerState } = state;
+
+  // The state's commands, bound once, so memoised children keep equal props.
+  const commands = useMemo<Commands>(
+    () => ({
+      tap: (i) => state.tapSong(i),
+      share: (i) => state.shareSong(i),
+      search: (text) => state.onSearchChanged(text),
+      clear: () => state.clearSearch(),
+      open: () => state.panelController.open(),
+      close: () => state.panelController.close(),
+      previous: () => state.previous(),
+      playPause: () => state.playPause(),
+      next: () => state.next(),
+      seek: (ms) => state.seek(ms),
+    }),
+    [state],
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="home-screen">
@@ -147,7 +182,19 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
         backdropOpacity={0.5}
         parallaxOffset={0.5}
         sheetStyle={styles.sheet}
-        body={body}
+        body={
+          <HomeBody
+            songs={songs}
+            currentIndex={currentIndex}
+            isLoading={isLoading}
+            playerState={playerState}
+            listHeight={listHeight}
+            isAndroid={isAndroid}
+            searchController={state.searchController}
+            adListener={state.adListener}
+            commands={commands}
+          />
+        }
         collapsed={
           <CollapsedBar
             nowPlayingText={state.nowPlayingText}
