@@ -19,6 +19,7 @@ import { pathToFileURL } from 'node:url';
 
 import { measureSignInToHome } from './bench-accounts.mjs';
 import { measureTabFrameMemory } from './bench-frame.mjs';
+import { measurements as homeMeasurements } from './bench-home.mjs';
 
 const require = createRequire(import.meta.url);
 const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('./lib/web-export.cjs');
@@ -36,6 +37,7 @@ const MEASUREMENTS = [
   { name: 'first-screen', title: 'Time from navigation to the first screen', run: measureFirstScreen },
   { name: 'tab-frame-memory', title: 'Memory of the tab frame: home and shop tabs switched 50 times', run: measureTabFrameMemory },
   { name: 'sign-in', title: 'Sign-in on loopback: press of "Login" to the home page drawn', run: measureSignInToHome },
+  ...homeMeasurements,
 ];
 
 // ---------------------------------------------------------------- helpers
