@@ -351,6 +351,26 @@ describe('player panel', () => {
     expect(state.position).toBe(65_250);
   });
 
+  test('a thumb dropped where the song did not go is put back on the position shortly after', async () => {
+    const state = await renderHome();
+    act(() =>
+      state.setState(() => {
+        state.duration = 10_000;
+        state.position = 2_000;
+      }),
+    );
+    const dropped = slider();
+    fireEvent(dropped, 'valueChange', 9_000);
+    fireEvent(dropped, 'slidingComplete', 9_000);
+    // The player refused the seek: no position report follows.
+    act(() => jest.advanceTimersByTime(300));
+    expect(slider()).toBe(dropped);
+    act(() => jest.advanceTimersByTime(400));
+    // A fresh slider, drawn from the position again.
+    expect(slider()).not.toBe(dropped);
+    expect(slider().props.value).toBe(2_000);
+  });
+
   test('a position beyond the maximum keeps the thumb at the end', async () => {
     const state = await renderHome();
     act(() =>
