@@ -293,10 +293,9 @@ describe('playing', () => {
     session.assertNoProblems();
   });
 
-  // Known fault: the web player completes the play of a switch before its stop,
-  // and the page applies the stop last, so the new song plays while the page
-  // shows it stopped (no mark, the play icon). `failing` until that is settled.
-  test.failing('switching songs while one plays shows the equaliser on the new row', async () => {
+  // A switch sends stop then play; the player must take them in that order, or
+  // the page would end on the stop and show the new song as stopped.
+  test('switching songs while one plays shows the equaliser on the new row', async () => {
     await page.getByTestId('song-row-0').click();
     await playingSong(0);
     await page.getByTestId('mark-playing').waitFor();
@@ -306,6 +305,8 @@ describe('playing', () => {
       timeout: 3_000,
     });
     expect(await marks()).toEqual(['1:playing']);
+    expect(await page.getByTestId('transport-play-pause').getAttribute('aria-label')).toBe('Pause');
+    session.assertNoProblems();
   });
 
   test('a song that runs to its end leaves the page as it was: still "playing", nothing else starts', async () => {

@@ -140,6 +140,8 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private lastPosition = -1;
   private kickTimer: ReturnType<typeof setTimeout> | null = null;
   private released = false;
+  /** The last of the commands taken so far; the next one waits for it. */
+  private commands: Promise<void> = Promise.resolve();
 
   private readonly positionListeners = new Set<(ms: number) => void>();
   private readonly stateListeners = new Set<StateEntry>();
@@ -154,7 +156,28 @@ export class ExpoAudioPlayer implements AudioPlayer {
     return this._duration;
   }
 
-  async play(url: string): Promise<void> {
+  // play, pause and stop are taken one after the other, in the order sent: a
+  // switch of songs sends stop then play, and the stop's seek must not finish
+  // after the new song has started, or the page would see "stopped" last.
+  play(url: string): Promise<void> {
+    return this.inOrder(() => this.doPlay(url));
+  }
+
+  pause(): Promise<void> {
+    return this.inOrder(() => this.doPause());
+  }
+
+  stop(): Promise<void> {
+    return this.inOrder(() => this.doStop());
+  }
+
+  private inOrder(command: () => Promise<void>): Promise<void> {
+    const run = this.commands.then(command);
+    this.commands = run.catch(() => {});
+    return run;
+  }
+
+  private async doPlay(url: string): Promise<void> {
     if (this.released) return;
     if (!this.player) {
       this.load(url);
@@ -180,14 +203,14 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.kick();
   }
 
-  async pause(): Promise<void> {
+  private async doPause(): Promise<void> {
     if (this.released) return;
     this.pending = 'paused';
     this.player?.pause();
     this.kick();
   }
 
-  async stop(): Promise<void> {
+  private async doStop(): Promise<void> {
     if (this.released) return;
     this.pending = 'stopped';
     if (this.player) {
