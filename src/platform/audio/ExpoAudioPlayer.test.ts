@@ -250,3 +250,36 @@ test('release frees the player, leaves no timer and no report follows', async ()
     jest.useRealTimers();
   }
 });
+
+test('a switch sent as stop then play completes in that order even when the stop is slow to seek', async () => {
+  const t = setup();
+  await startPlaying(t);
+  const standIn = t.native();
+  let finishSeek: () => void = () => {};
+  standIn.seekTo = (s: number) => {
+    standIn.calls.push(`seekTo:${s}`);
+    return new Promise<void>((r) => (finishSeek = r));
+  };
+  const done: string[] = [];
+  const stopped = t.player.stop().then(() => done.push('stop'));
+  const played = t.player.play(URL_B).then(() => done.push('play'));
+  await turn();
+  // the new link waits for the stop to be taken
+  expect(standIn.calls).not.toContain(`replace:${URL_B}`);
+  finishSeek();
+  await Promise.all([stopped, played]);
+  expect(done).toEqual(['stop', 'play']);
+  expect(standIn.calls.slice(-5)).toEqual(['pause', 'seekTo:0', 'pause', `replace:${URL_B}`, 'play']);
+});
+
+test('a failed command does not hold up the ones after it', async () => {
+  const t = setup();
+  await startPlaying(t);
+  const standIn = t.native();
+  standIn.seekTo = async () => {
+    throw new Error('seek refused');
+  };
+  await expect(t.player.stop()).rejects.toThrow('seek refused');
+  await expect(t.player.play(URL_B)).resolves.toBeUndefined();
+  expect(standIn.calls).toContain(`replace:${URL_B}`);
+});
