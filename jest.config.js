@@ -30,9 +30,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,scripts,tests}/**/*.itest.ts'],
       transformIgnorePatterns,
-      transform: {
-        '\\.[mc]?[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./jest/dynamic-import-to-require.js')] }],
-      },
+      transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'e2e',
