@@ -1,14 +1,5 @@
-#!/usr/bin/env node
 // Sign-in figures of the web export in headless Chromium on loopback, against the
-// local Auth emulator and database server. `npm run bench` runs them with the rest;
-// `node scripts/bench-accounts.mjs` runs them alone (it starts the backends, or
-// uses the ones on their usual ports, and makes its own export in
-// .tmp/bench-accounts-dist).
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-
-const require = createRequire(import.meta.url);
-
+// local Auth emulator and database server; `npm run bench -- sign-in` runs them alone.
 export const TARGETS = { signInToHomeMs: 300 };
 const RUNS = 10;
 const PASSWORD = 'bench-pass-1';
@@ -97,63 +88,3 @@ export async function measureSignInToHome({ browser, app }) {
 }
 
 export const measurements = [{ name: 'sign-in', title: 'Accounts: sign-in to the home page', run: measureSignInToHome }];
-
-function print(title, rows) {
-  console.log(`\n${title}`);
-  for (const r of rows) {
-    if (r.value === undefined) {
-      console.log(`  ${r.label}`);
-      continue;
-    }
-    const verdict = r.verdict === undefined ? '' : r.verdict ? '  (meets)' : '  (misses)';
-    console.log(`  ${r.label}  ${r.value}${r.target ? `   target: ${r.target}${verdict}` : ''}`);
-  }
-}
-
-async function main() {
-  const { backendEnv, exportWeb } = require('./lib/web-export.cjs');
-  const { serveStatic } = require('./lib/static-server.cjs');
-  const { launchChromium } = require('./lib/chromium.cjs');
-  const { startBackends } = await import(pathToFileURL(require.resolve('./backends.mjs')).href);
-  const log = (line) => process.stderr.write(`${line}\n`);
-  let backends;
-  try {
-    backends = await startBackends();
-  } catch (e) {
-    if (e?.code !== 'EADDRINUSE' && e?.name !== 'PortInUseError' && !/in use/.test(String(e?.message))) throw e;
-    log('[bench-accounts] the local backends are already running: using them');
-    backends = {
-      auth: { host: '127.0.0.1', port: 9099 },
-      database: { host: '127.0.0.1', port: 9000, url: 'http://127.0.0.1:9000?ns=demo-tandro' },
-      media: { origin: 'http://127.0.0.1:9199' },
-      stop: async () => {},
-    };
-  }
-  let server;
-  let browser;
-  try {
-    const { outDir } = await exportWeb({ name: 'bench-accounts', outDir: '.tmp/bench-accounts-dist', env: backendEnv(backends), log });
-    server = await serveStatic(outDir);
-    browser = await launchChromium();
-    console.log(`Tandro accounts bench: headless Chromium ${browser.version()} on loopback, ${new Date().toISOString()}`);
-    const ctx = { browser, app: { origin: server.origin } };
-    for (const m of measurements) {
-      try {
-        print(m.title, await m.run(ctx));
-      } catch (e) {
-        print(m.title, [{ label: `could not measure: ${e instanceof Error ? e.message : e}` }]);
-      }
-    }
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await backends.stop();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.stack : e);
-    process.exit(1);
-  });
-}

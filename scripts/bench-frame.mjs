@@ -1,20 +1,10 @@
-#!/usr/bin/env node
 // Memory of the tab frame: switch between the home tab and the shop tab many
 // times with a song started each time, collect garbage, and report how much the
 // JS heap grew and how many audio elements are still alive.
 //
-// As a module: `measureTabFrameMemory(ctx)` gives the rows of `npm run bench`;
-// `measureTabSwitchMemory({ browser, appOrigin })` the raw figures.
-// Run alone: node scripts/bench-frame.mjs [cycles] [no-song] — starts the local backends
-// (or uses the ones already running on their usual ports: the addresses are
-// baked into the export, and Metro's cache keeps old ones, so other ports would
-// not reach the build) and makes its own web export in .tmp/bench-frame-dist,
-// so it never rewrites the dist/ that a test run may be serving.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-
-const require = createRequire(import.meta.url);
-
+// `measureTabFrameMemory(ctx)` gives the rows of `npm run bench` (alone:
+// `npm run bench -- tab-frame-memory`); `measureTabSwitchMemory({ browser, appOrigin })`
+// the raw figures.
 export const TARGETS = { heapGrowthBytes: 2 * 1024 * 1024, liveAudioElements: 1 };
 
 /** Counts the audio elements the page makes without keeping them alive. */
@@ -115,17 +105,6 @@ export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, 
   }
 }
 
-/** The figure lines `npm run bench` prints. */
-export function formatTabSwitchMemory(r) {
-  const mb = (b) => (b / 1024 / 1024).toFixed(2);
-  const ok = (v, t) => (v <= t ? 'ok' : 'OVER TARGET');
-  return [
-    `tab switches home <-> shop with a song each time: ${r.cycles} in ${(r.ms / 1000).toFixed(1)} s`,
-    `  JS heap growth after GC: ${mb(r.heapGrowthBytes)} MB (${mb(r.heapBeforeBytes)} -> ${mb(r.heapAfterBytes)} MB; target <= ${mb(TARGETS.heapGrowthBytes)} MB) ${ok(r.heapGrowthBytes, TARGETS.heapGrowthBytes)}`,
-    `  live audio elements after GC: ${r.liveAudioElements} of ${r.audioElementsMade} made, ${r.playingAudioElements} playing (target <= ${TARGETS.liveAudioElements}) ${ok(r.liveAudioElements, TARGETS.liveAudioElements)}`,
-  ];
-}
-
 /** Rows for `npm run bench` (scripts/bench.mjs): its context gives `browser` and `app.origin`. */
 export async function measureTabFrameMemory(ctx) {
   const r = await measureTabSwitchMemory({ browser: ctx.browser, appOrigin: ctx.app.origin, log: ctx.log });
@@ -145,47 +124,4 @@ export async function measureTabFrameMemory(ctx) {
     },
     { label: `  heap ${mb(r.heapBeforeBytes)} -> ${mb(r.heapAfterBytes)}; ${r.audioElementsMade} audio elements made, ${r.playingAudioElements} still playing; ${(r.ms / 1000).toFixed(1)} s` },
   ];
-}
-
-async function main() {
-  const cycles = Number(process.argv[2] ?? 50);
-  const startSong = process.argv[3] !== 'no-song';
-  const { backendEnv, exportWeb } = require('./lib/web-export.cjs');
-  const { serveStatic } = require('./lib/static-server.cjs');
-  const { launchChromium } = require('./lib/chromium.cjs');
-  const { startBackends } = await import(pathToFileURL(require.resolve('./backends.mjs')).href);
-  const log = (line) => process.stderr.write(`${line}\n`);
-  let backends;
-  try {
-    backends = await startBackends();
-  } catch (e) {
-    if (e?.code !== 'EADDRINUSE') throw e;
-    log('[bench-frame] the local backends are already running: using them');
-    backends = {
-      auth: { host: '127.0.0.1', port: 9099 },
-      database: { host: '127.0.0.1', port: 9000, url: 'http://127.0.0.1:9000?ns=demo-tandro' },
-      media: { origin: 'http://127.0.0.1:9199' },
-      stop: async () => {},
-    };
-  }
-  let server;
-  let browser;
-  try {
-    const { outDir } = await exportWeb({ name: 'bench-frame', outDir: '.tmp/bench-frame-dist', env: backendEnv(backends), log });
-    server = await serveStatic(outDir);
-    browser = await launchChromium();
-    const result = await measureTabSwitchMemory({ browser, appOrigin: server.origin, cycles, startSong, log });
-    for (const line of formatTabSwitchMemory(result)) console.log(line);
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await backends.stop();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.stack : e);
-    process.exit(1);
-  });
 }

@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 // Figures of the home page in headless Chromium on loopback, each printed beside
 // its target; nothing is asserted.
 //   - a tap on a song row until the player's playing report shows (its handler
@@ -6,15 +5,9 @@
 //   - main-thread tasks over 50 ms during 30 s of playback with the panel open;
 //   - a keystroke in the search field until the list is redrawn.
 //
-// As a module: `measurements` holds entries in `npm run bench`'s shape
-// ({ name, title, run(ctx) → rows }, ctx.browser and ctx.app.origin).
-// Run alone: node scripts/bench-home.mjs — starts the local backends (or uses the
-// ones on their usual ports) and makes its own export in .tmp/bench-home-dist.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-
-const require = createRequire(import.meta.url);
-
+// `measurements` holds entries in `npm run bench`'s shape ({ name, title,
+// run(ctx) → rows }, ctx.browser and ctx.app.origin); `npm run bench -- tap-to-playing`
+// and so on run one alone.
 export const TARGETS = { tapToPlayingMs: 100, longTasks: 0, keystrokeMs: 16 };
 const TAPS = 20;
 const PLAYBACK_S = 30;
@@ -210,65 +203,3 @@ export const measurements = [
   { name: 'playback-long-tasks', title: 'Home page: main thread during playback', run: measureLongTasksDuringPlayback },
   { name: 'search-keystroke', title: 'Home page: search keystroke to the list', run: measureKeystrokeToList },
 ];
-
-function print(title, rows) {
-  console.log(`\n${title}`);
-  for (const r of rows) {
-    if (r.value === undefined) {
-      console.log(`  ${r.label}`);
-      continue;
-    }
-    const verdict = r.verdict === undefined ? '' : r.verdict ? '  (meets)' : '  (misses)';
-    console.log(`  ${r.label}  ${r.value}${r.target ? `   target: ${r.target}${verdict}` : ''}`);
-  }
-}
-
-async function main() {
-  const { backendEnv, exportWeb } = require('./lib/web-export.cjs');
-  const { serveStatic } = require('./lib/static-server.cjs');
-  const { launchChromium } = require('./lib/chromium.cjs');
-  const { startBackends } = await import(pathToFileURL(require.resolve('./backends.mjs')).href);
-  const log = (line) => process.stderr.write(`${line}\n`);
-  let backends;
-  try {
-    backends = await startBackends();
-  } catch (e) {
-    if (e?.code !== 'EADDRINUSE' && e?.name !== 'PortInUseError' && !/in use/.test(String(e?.message))) throw e;
-    log('[bench-home] the local backends are already running: using them');
-    backends = {
-      auth: { host: '127.0.0.1', port: 9099 },
-      database: { host: '127.0.0.1', port: 9000, url: 'http://127.0.0.1:9000?ns=demo-tandro' },
-      media: { origin: 'http://127.0.0.1:9199' },
-      stop: async () => {},
-    };
-  }
-  let server;
-  let browser;
-  try {
-    const { outDir } = await exportWeb({ name: 'bench-home', outDir: '.tmp/bench-home-dist', env: backendEnv(backends), log });
-    server = await serveStatic(outDir);
-    browser = await launchChromium();
-    console.log(`Tandro home page bench: headless Chromium ${browser.version()} on loopback, ${new Date().toISOString()}`);
-    const ctx = { browser, app: { origin: server.origin } };
-    const only = process.argv.slice(2);
-    for (const m of measurements) {
-      if (only.length && !only.includes(m.name)) continue;
-      try {
-        print(m.title, await m.run(ctx));
-      } catch (e) {
-        print(m.title, [{ label: `could not measure: ${e instanceof Error ? e.message : e}` }]);
-      }
-    }
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await backends.stop();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.stack : e);
-    process.exit(1);
-  });
-}

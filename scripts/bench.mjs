@@ -415,7 +415,19 @@ function print(title, rows) {
   }
 }
 
+/** `npm run bench -- sign-in first-screen` runs only the named measurements. */
+function chosenMeasurements(names) {
+  if (names.length === 0) return MEASUREMENTS;
+  const unknown = names.filter((n) => !MEASUREMENTS.some((m) => m.name === n));
+  if (unknown.length) {
+    console.error(`bench: no measurement named ${unknown.join(', ')}; there are ${MEASUREMENTS.map((m) => m.name).join(', ')}`);
+    process.exit(2);
+  }
+  return MEASUREMENTS.filter((m) => names.includes(m.name));
+}
+
 async function main() {
+  const chosen = chosenMeasurements(process.argv.slice(2));
   if (!findChromium()) {
     console.error(`bench: ${missingChromiumMessage()}`);
     process.exit(1);
@@ -424,7 +436,7 @@ async function main() {
   try {
     console.log(`Tandro web bench: headless Chromium ${ctx.browser.version()} on loopback, ${new Date().toISOString()}`);
     console.log(`(KB = 1024 bytes; app export: ${path.relative(ROOT, ctx.app.dir)}, blank: ${path.relative(ROOT, ctx.blank.dir)})`);
-    for (const m of MEASUREMENTS) {
+    for (const m of chosen) {
       try {
         print(m.title, await m.run(ctx));
       } catch (e) {
