@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { watchParent } from './parent-watch.mjs';
+import { runBackend } from './parent-watch.mjs';
 
 const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -76,35 +76,15 @@ function parseArgs(argv) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const ipc = typeof process.send === 'function';
-  let db;
-  let closing = false;
-  const shutdown = async (code = 0) => {
-    if (closing) return;
-    closing = true;
-    try {
-      await db?.close();
-    } finally {
-      process.exit(code);
-    }
-  };
-  process.on('SIGINT', () => shutdown(0));
-  process.on('SIGTERM', () => shutdown(0));
-  watchParent(() => shutdown(0));
   const rulesFile = args.rules ? path.resolve(args.rules) : defaultRulesFile;
-  try {
-    db = await startDatabaseServer({
+  const { server: db, ipc } = await runBackend('database', () =>
+    startDatabaseServer({
       host: args.host ?? process.env.TANDRO_DB_HOST ?? '127.0.0.1',
       port: Number(args.port ?? process.env.TANDRO_DB_PORT ?? 9000),
       projectId: args.project ?? process.env.TANDRO_PROJECT_ID ?? 'demo-tandro',
       rulesFile,
-    });
-  } catch (e) {
-    const message = e.code === 'EADDRINUSE' ? `port ${e.port ?? args.port} is already in use` : e.message;
-    if (ipc) process.send({ type: 'error', message });
-    else console.error(`database: ${message}`);
-    process.exit(1);
-  }
+    }),
+  );
   if (ipc) {
     process.on('message', (msg) => {
       if (msg && msg.type === 'stats') process.send({ type: 'stats', id: msg.id, stats: db.stats() });

@@ -23,7 +23,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { defaultSongsDir, ensureDemoSongs, readCatalogue } from './make-demo-songs.mjs';
-import { watchParent } from './parent-watch.mjs';
+import { runBackend } from './parent-watch.mjs';
 
 export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';
 
@@ -230,34 +230,14 @@ function parseArgs(argv) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const ipc = typeof process.send === 'function';
-  let media;
-  let closing = false;
-  const shutdown = async (code = 0) => {
-    if (closing) return;
-    closing = true;
-    try {
-      await media?.close();
-    } finally {
-      process.exit(code);
-    }
-  };
-  process.on('SIGINT', () => shutdown(0));
-  process.on('SIGTERM', () => shutdown(0));
-  watchParent(() => shutdown(0));
-  try {
-    media = await startMediaServer({
+  const { server: media, ipc } = await runBackend('media', () =>
+    startMediaServer({
       host: args.host ?? process.env.TANDRO_MEDIA_HOST ?? '127.0.0.1',
       port: Number(args.port ?? process.env.TANDRO_MEDIA_PORT ?? 9199),
       bucket: args.bucket ?? process.env.TANDRO_MEDIA_BUCKET ?? DEFAULT_BUCKET,
-      log: ipc ? () => {} : (line) => console.log(line),
-    });
-  } catch (e) {
-    const message = e.code === 'EADDRINUSE' ? `port ${e.port} is already in use` : e.message;
-    if (ipc) process.send({ type: 'error', message });
-    else console.error(`media: ${message}`);
-    process.exit(1);
-  }
+      log: typeof process.send === 'function' ? () => {} : (line) => console.log(line),
+    }),
+  );
   if (ipc) process.send({ type: 'ready', host: media.host, port: media.port, origin: media.origin, bucket: media.bucket });
   else console.log(`media ${media.origin} (bucket ${media.bucket}, ${media.songs} songs)`);
 }

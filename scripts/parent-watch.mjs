@@ -26,6 +26,39 @@ export function watchParent(onGone) {
   return () => clearInterval(timer);
 }
 
+/**
+ * Runs a backend server as this process's whole job: `start()` makes it; SIGINT,
+ * SIGTERM or the parent going away closes it and exits. A failure to start is
+ * told to the parent over IPC (or on the console) and exits with 1.
+ * Resolves with the server and whether a parent listens over IPC.
+ */
+export async function runBackend(name, start) {
+  const ipc = typeof process.send === 'function';
+  let server;
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    try {
+      await server?.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  watchParent(shutdown);
+  try {
+    server = await start();
+  } catch (e) {
+    const message = e.code === 'EADDRINUSE' ? `port ${e.port} is already in use` : e.message;
+    if (ipc) process.send({ type: 'error', message });
+    else console.error(`${name}: ${message}`);
+    process.exit(1);
+  }
+  return { server, ipc };
+}
+
 if (process.env.TANDRO_PARENT_WATCH === 'exit' && process.env.TANDRO_PARENT_WATCH_PID === String(process.ppid)) {
   // Only the direct child of the watcher's starter exits with it; the variables name
   // the expected parent, so any grandchild that inherits NODE_OPTIONS is left alone.
