@@ -66,6 +66,15 @@ function refAt(path: string): DatabaseRef {
   };
 }
 
+type Idle = (run: () => void) => unknown;
+const idleCallback = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+const whenIdle: Idle = idleCallback ? (run) => idleCallback.call(globalThis, run) : (run) => setTimeout(run, 1);
+
 export const firebaseDatabase: Database = {
-  root: () => refAt(''),
+  // A page that takes a reference will write soon (the login page, while the
+  // listener types): fetch the client once the first screen has been drawn.
+  root: () => {
+    if (!ready) whenIdle(() => void instance().catch(() => {}));
+    return refAt('');
+  },
 };
