@@ -3,7 +3,7 @@
 // sign-out (also with a song playing), sign-in again and a kept session.
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openPage, type PageSession } from './harness';
+import { appUrl, launchBrowser, openPage, type PageSession, trackAudioElements } from './harness';
 
 const PRIVACY_LINK = 'https://tandro.example.com/privacy.html';
 
@@ -33,24 +33,7 @@ beforeEach(async () => {
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' });
     },
   );
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') made.push(el as HTMLAudioElement);
-      return el;
-    }) as typeof document.createElement;
-    const Original = window.Audio;
-    const Tracked = function (this: unknown, src?: string) {
-      const a = new Original(src);
-      made.push(a);
-      return a;
-    } as unknown as typeof Audio;
-    Tracked.prototype = Original.prototype;
-    window.Audio = Tracked;
-  });
+  await page.addInitScript(trackAudioElements);
 });
 
 afterEach(async () => {
@@ -178,17 +161,17 @@ describe('accounts in the browser', () => {
     await homeShown();
     await byId('song-row-3').click();
     await page.waitForFunction(
-      () => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.some((a) => !a.paused && a.currentTime > 0.3),
+      () => window.__audios.some((a) => !a.paused && a.currentTime > 0.3),
       undefined,
       { timeout: 15_000 },
     );
     await byId('sign-out').click();
     await byId('login-page').waitFor();
-    await page.waitForFunction(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.every((a) => a.paused), undefined, {
+    await page.waitForFunction(() => window.__audios.every((a) => a.paused), undefined, {
       timeout: 5_000,
     });
     const times = async () =>
-      page.evaluate(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.map((a) => a.currentTime));
+      page.evaluate(() => window.__audios.map((a) => a.currentTime));
     const t1 = await times();
     await page.waitForTimeout(600);
     expect(await times()).toEqual(t1);

@@ -1,7 +1,7 @@
 // The tab frame, the shop, welcome and sign-up pages in Chromium, on the web export.
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openPage, type PageSession } from './harness';
+import { appUrl, launchBrowser, openPage, type PageSession, trackAudioElements } from './harness';
 
 const PINK = 'rgb(247, 176, 195)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -24,29 +24,12 @@ afterEach(async () => {
 
 /** Keeps every audio element the page makes (expo-audio's are not in the DOM). */
 async function trackAudio(p: Page) {
-  await p.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-    const Original = window.Audio;
-    const Tracked = function (this: unknown, src?: string) {
-      const a = new Original(src);
-      made.push(a);
-      return a;
-    } as unknown as typeof Audio;
-    Tracked.prototype = Original.prototype;
-    window.Audio = Tracked;
-    const create = document.createElement.bind(document);
-    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-      const el = create(tag, options);
-      if (tag.toLowerCase() === 'audio') made.push(el as HTMLAudioElement);
-      return el;
-    }) as typeof document.createElement;
-  });
+  await p.addInitScript(trackAudioElements);
 }
 
 const audioStates = (p: Page) =>
   p.evaluate(() =>
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios.map((a) => ({ paused: a.paused, time: a.currentTime, src: a.src })),
+    window.__audios.map((a) => ({ paused: a.paused, time: a.currentTime, src: a.src })),
   );
 
 async function open(path: string, size = { width: 360, height: 740 }, before?: (p: Page) => Promise<void>) {
@@ -127,13 +110,13 @@ describe('tab frame', () => {
     await open('/home', undefined, trackAudio);
     await page.getByTestId('song-row-2').click();
     await page.waitForFunction(() =>
-      (window as unknown as { __audios: HTMLAudioElement[] }).__audios.some((a) => !a.paused && a.currentTime > 0.3),
+      window.__audios.some((a) => !a.paused && a.currentTime > 0.3),
     );
     await page.getByText(/^Now Playing : /).first().waitFor();
 
     await page.getByTestId('tab-1').click();
     await page.getByTestId('shop-page').waitFor();
-    await page.waitForFunction(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.every((a) => a.paused));
+    await page.waitForFunction(() => window.__audios.every((a) => a.paused));
     const afterLeaving = await audioStates(page);
     await page.waitForTimeout(700);
     // nothing moves on while the shop is shown

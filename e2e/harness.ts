@@ -112,3 +112,34 @@ export async function waitForRootText(page: Page, timeout = 20_000): Promise<str
 export async function settle(page: Page, max = 3_000): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: max }).catch(() => {});
 }
+
+declare global {
+  interface Window {
+    /** Every audio element the page has made, in order (see trackAudioElements). */
+    __audios: HTMLAudioElement[];
+  }
+}
+
+/**
+ * An init script (`page.addInitScript(trackAudioElements)`): keeps every audio
+ * element the page makes in `window.__audios`, since expo-audio keeps its
+ * elements out of the DOM. Self-contained, as it runs in the page.
+ */
+export function trackAudioElements(): void {
+  const made: HTMLAudioElement[] = [];
+  window.__audios = made;
+  const Original = window.Audio;
+  const Tracked = function (this: unknown, src?: string) {
+    const a = src === undefined ? new Original() : new Original(src);
+    made.push(a);
+    return a;
+  } as unknown as typeof Audio;
+  Tracked.prototype = Original.prototype;
+  window.Audio = Tracked;
+  const create = document.createElement.bind(document);
+  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    const el = create(tag, options);
+    if (tag.toLowerCase() === 'audio') made.push(el as HTMLAudioElement);
+    return el;
+  }) as typeof document.createElement;
+}

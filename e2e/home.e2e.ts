@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import entries from '../src/models/catalogue.json';
-import { appUrl, launchBrowser, openPage, type PageSession, songUrl } from './harness';
+import { appUrl, launchBrowser, openPage, type PageSession, songUrl, trackAudioElements } from './harness';
 
 const titles = entries.map((e) => e.title);
 const CHAT_LINK = 'https://wa.me/15550107788?text=Hey%20Tandro%21';
@@ -14,29 +14,8 @@ const ROW = '[data-testid^="song-row-"]';
 
 declare global {
   interface Window {
-    __audio: HTMLAudioElement[];
     __marks: string[];
   }
-}
-
-/** Runs in the page before its scripts: remember every audio element made. */
-function trackAudio() {
-  const made: HTMLAudioElement[] = [];
-  window.__audio = made;
-  const Original = window.Audio;
-  const Tracked = function (this: unknown, src?: string) {
-    const a = src === undefined ? new Original() : new Original(src);
-    made.push(a);
-    return a;
-  } as unknown as typeof Audio;
-  Tracked.prototype = Original.prototype;
-  window.Audio = Tracked;
-  const create = document.createElement.bind(document);
-  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
-    const el = create(tag, options);
-    if (tag.toLowerCase() === 'audio') made.push(el as HTMLAudioElement);
-    return el;
-  }) as typeof document.createElement;
 }
 
 interface Media {
@@ -63,7 +42,7 @@ beforeEach(async () => {
   session = await openPage(browser);
   page = session.page;
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(trackAudio);
+  await page.addInitScript(trackAudioElements);
   // The click-to-chat host is not on loopback: answer it here.
   await session.context.route('https://wa.me/**', (r) =>
     r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
@@ -81,7 +60,7 @@ afterEach(async () => {
 /** The audio element that holds a song now. */
 async function media(): Promise<Media | null> {
   return page.evaluate(() => {
-    const loaded = window.__audio.filter((a) => a.src);
+    const loaded = window.__audios.filter((a) => a.src);
     const a = loaded[loaded.length - 1];
     return a ? { src: a.src, paused: a.paused, ended: a.ended, currentTime: a.currentTime, duration: a.duration } : null;
   });
@@ -91,7 +70,7 @@ async function waitForMedia(test: string, arg: unknown, timeout = 15_000): Promi
   // `test` is the body of (a, arg) => boolean over the newest loaded audio element.
   await page.waitForFunction(
     ([body, x]) => {
-      const loaded = window.__audio.filter((a) => a.src);
+      const loaded = window.__audios.filter((a) => a.src);
       const a = loaded[loaded.length - 1];
       return !!a && new Function('a', 'arg', `return (${body});`)(a, x);
     },
@@ -318,7 +297,7 @@ describe('playing', () => {
     const m = (await media())!;
     expect(m.src).toBe(songUrl(0));
     expect(m.ended).toBe(true);
-    expect(await page.evaluate(() => window.__audio.filter((a) => a.src && !a.paused).length)).toBe(0);
+    expect(await page.evaluate(() => window.__audios.filter((a) => a.src && !a.paused).length)).toBe(0);
     expect(await marks()).toEqual(['0:playing']);
     expect(await barTitle()).toBe(`Now Playing : ${titles[0]}`);
     session.assertNoProblems();
@@ -335,7 +314,7 @@ describe('playing', () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="mark-loading"], [data-testid="bar-mark-loading"]'), undefined, {
       timeout: 10_000,
     });
-    expect(await page.evaluate(() => window.__audio.filter((a) => a.src && !a.paused).map((a) => a.src))).toEqual([songUrl(7)]);
+    expect(await page.evaluate(() => window.__audios.filter((a) => a.src && !a.paused).map((a) => a.src))).toEqual([songUrl(7)]);
     await page.getByTestId('panel-close').click();
     await waitForPanel(false);
     await page.waitForFunction(() => document.querySelector('[data-testid="song-row-7"] [data-testid="mark-playing"]'));
