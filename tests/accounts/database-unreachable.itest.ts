@@ -69,11 +69,16 @@ it(
     form.field('register-repeat-password').didChange('secret-pass-1');
 
     const started = Date.now();
-    const run = s._register();
-    await new Promise((r) => setTimeout(r, 1500));
-    expect((await firebaseAuth.currentUser())?.email).toBe(email);
+    let settled = false;
+    const run = s._register().finally(() => (settled = true));
+    // the emulator's answer takes what it takes on a busy machine: wait for the account, not a fixed time
+    for (let waited = 0; (await firebaseAuth.currentUser())?.email !== email; waited += 100) {
+      if (waited > 10_000) throw new Error('the account was not created within 10 s');
+      await new Promise((r) => setTimeout(r, 100));
+    }
     // the account exists; only the record write is still waiting
     expect(s._isLoading).toBe(false);
+    expect(settled).toBe(false);
     await run;
 
     expect(Date.now() - started).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS - 100);
