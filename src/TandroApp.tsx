@@ -7,8 +7,8 @@ import { BookingsPage } from './pages/BookingsPage';
 import { HomePage } from './pages/HomePage';
 import { ShopPage } from './pages/ShopPage';
 import { State, useScreenState } from './state/State';
+import { PINK } from './brand';
 
-const PINK = '#F7B0C3';
 const SELECTED = '#000000';
 
 type Glyph = 'add-shopping-cart' | 'shopping-basket' | 'home' | 'calendar-today' | 'person';

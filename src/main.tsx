@@ -8,6 +8,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ACCENT } from './brand';
+import { messageOf } from './helpers/errors';
 import { linkingFor, navigationRef, type RootStackParamList } from './navigation';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
@@ -36,7 +38,7 @@ export async function getLandingPage(): Promise<LandingPage> {
     ]);
     return user ? 'HomePage' : 'login';
   } catch (e) {
-    console.error(`Could not ask the account service for the current user: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`Could not ask the account service for the current user: ${messageOf(e)}`);
     return 'login';
   } finally {
     clearTimeout(timer);
@@ -130,7 +132,7 @@ export async function main(): Promise<void> {
   try {
     settings();
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = messageOf(e);
     console.error(message);
     publish({ error: message });
     return;
@@ -143,6 +145,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   dark: { backgroundColor: '#000' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#000' },
-  errorTitle: { color: '#FC0349', fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  errorTitle: { color: ACCENT, fontSize: 22, fontWeight: '700', marginBottom: 12 },
   errorText: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });

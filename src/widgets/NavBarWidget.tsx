@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appNavigator, type Navigator } from '../navigation';
 import { services } from '../platform/services';
 import type { AuthClient } from '../platform/types';
-
-const ACCENT = '#FC0349';
+import { ACCENT } from '../brand';
+import { messageOf } from '../helpers/errors';
 
 /** Signs the current user out at the account service. */
 export async function _signOut(auth: AuthClient): Promise<void> {
@@ -19,7 +19,7 @@ export async function _signOut(auth: AuthClient): Promise<void> {
  * A failed sign-out leaves the user signed in at the service; it is only logged.
  */
 export function signOutPressed(auth: AuthClient, navigator: Navigator): void {
-  _signOut(auth).catch((e) => console.error(e instanceof Error ? e.message : String(e)));
+  _signOut(auth).catch((e) => console.error(messageOf(e)));
   navigator.replaceAll('login');
 }
 

@@ -7,6 +7,7 @@ import { State } from '../../state/State';
 import { TextController } from '../../state/TextController';
 import { showAlertDialog as showAlert, dialogStack } from '../../widgets/dialogs';
 import { PanelController } from '../../widgets/PanelController';
+import { messageOf } from '../../helpers/errors';
 
 /** The page's own view of playback; not a copy of the player's state. */
 export enum PlayerState {
@@ -18,8 +19,6 @@ export enum PlayerState {
 export const NOT_PLAYING = 'Not Playing';
 export const NOW_PLAYING = 'Now Playing : ';
 export const CHAT_GREETING = 'Hey Tandro!';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Work started without waiting: its failure is written to the console and shown to nobody. */
 function fireAndForget(op: Promise<unknown>): void {

@@ -8,8 +8,7 @@ import { useScreenState } from '../../state/State';
 import { CircleStrokeSpin } from '../../widgets/indicators';
 import { type FieldConfig, type FieldState, type FormKey } from './form';
 import { _LoginPageState } from './_LoginPageState';
-
-const ACCENT = '#FC0349';
+import { ACCENT } from '../../brand';
 
 function FormField({ field }: { field: FieldState }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);

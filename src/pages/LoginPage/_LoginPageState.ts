@@ -8,6 +8,7 @@ import { TextController } from '../../state/TextController';
 import { showAlertDialog as showAlert } from '../../widgets/dialogs';
 import { type FieldConfig, FormKey } from './form';
 import { ScrollController } from './ScrollController';
+import { messageOf } from '../../helpers/errors';
 
 export const EMAIL_REQUIRED = 'Email Required';
 export const PASSWORD_REQUIRED = 'Password Required';
@@ -18,8 +19,6 @@ export const MOBILE_INVALID = 'Please enter valid mobile number';
 
 /** How long after a draw the list jumps to its end. */
 export const SCROLL_TO_END_DELAY_MS = 1;
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function privacyPolicyLink(): string {
   return `https://${settings().privacyHost}/privacy.html`;

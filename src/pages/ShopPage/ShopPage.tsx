@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { State, useScreenState } from '../../state/State';
-
-const PINK = '#F7B0C3';
+import { PINK } from '../../brand';
 
 export interface Product {
   readonly name: string;

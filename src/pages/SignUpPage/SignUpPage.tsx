@@ -10,8 +10,8 @@ import { State, useScreenState } from '../../state/State';
 import { TextController } from '../../state/TextController';
 import { FormKey, required } from './FormKey';
 import { ScaffoldKey, type SnackBarQueue } from './SnackBarQueue';
+import { PINK } from '../../brand';
 
-const PINK = '#F7B0C3';
 const GREY = '#9E9E9E';
 const ERROR = '#D32F2F';
 

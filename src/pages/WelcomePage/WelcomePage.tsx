@@ -3,8 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { appNavigator } from '../../navigation';
 import { State, useScreenState } from '../../state/State';
+import { PINK } from '../../brand';
 
-const PINK = '#F7B0C3';
 const FACEBOOK_BLUE = '#3B5998';
 
 export interface WelcomeSizes {

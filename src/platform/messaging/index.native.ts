@@ -1,8 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { type MessagingClient, ServiceError } from '../types';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { messageOf } from '../../helpers/errors';
 
 /** Phones: the device's own push token (FCM on Android, APNs on iOS) through expo-notifications. */
 export const messagingClient: MessagingClient = {

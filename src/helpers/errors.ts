@@ -1,0 +1,2 @@
+/** The text of an error, whatever was thrown. */
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
