@@ -1,14 +1,11 @@
 // Sign-in figures of the web export in headless Chromium on loopback, against the
 // local Auth emulator and database server; `npm run bench -- sign-in` runs them alone.
+import { median } from './lib/median.mjs';
+
 export const TARGETS = { signInToHomeMs: 300 };
 const RUNS = 10;
 const PASSWORD = 'bench-pass-1';
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 async function openLogin(browser, origin) {

@@ -8,6 +8,8 @@
 // `measurements` holds entries in `npm run bench`'s shape ({ name, title,
 // run(ctx) → rows }, ctx.browser and ctx.app.origin); `npm run bench -- tap-to-playing`
 // and so on run one alone.
+import { median } from './lib/median.mjs';
+
 export const TARGETS = { tapToPlayingMs: 100, longTasks: 0, keystrokeMs: 16 };
 const TAPS = 20;
 const PLAYBACK_S = 30;
@@ -15,11 +17,6 @@ const KEYSTROKES = 20;
 /** Song 27 lasts 31 s, long enough for the playback window. */
 const LONG_SONG = 27;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 async function openHome(browser, origin) {

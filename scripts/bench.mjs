@@ -20,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 import { measureSignInToHome } from './bench-accounts.mjs';
 import { measureTabFrameMemory } from './bench-frame.mjs';
 import { measurements as homeMeasurements } from './bench-home.mjs';
+import { median } from './lib/median.mjs';
 
 const require = createRequire(import.meta.url);
 const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('./lib/web-export.cjs');
@@ -44,11 +45,6 @@ const MEASUREMENTS = [
 
 const log = (line) => process.stderr.write(`${line}\n`);
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** The bundle as the browser runs it, without the trailing source-map and debug-id comments the bench build adds. */
 function withoutMapComments(code) {
