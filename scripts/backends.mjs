@@ -301,7 +301,17 @@ function childEnv(extra = {}) {
 }
 
 /** Waits for the child's first IPC message of type ready/error, or its exit. */
-function ipcReady(handle, what, timeoutMs = 20000) {
+/** Waits for a child's 'ready' message; a child that fails to get there is stopped. */
+async function ipcReady(handle, what, timeoutMs = 20000) {
+  try {
+    return await untilReady(handle, what, timeoutMs);
+  } catch (e) {
+    await handle.stop(1000);
+    throw e;
+  }
+}
+
+function untilReady(handle, what, timeoutMs) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => done(new Error(`${what} did not start within ${timeoutMs / 1000} s\n${handle.output()}`)), timeoutMs);
     const onMessage = (msg) => {
@@ -336,12 +346,7 @@ export async function startDatabase(opts = {}) {
     [path.join(here, 'database-server.mjs'), '--host', o.host, '--port', String(port), '--project', o.projectId, ...(opts.rulesFile ? ['--rules', opts.rulesFile] : [])],
     { env: childEnv(), ipc: true, verbose: o.verbose },
   );
-  try {
-    await ipcReady(handle, `database server on ${o.host}:${port}`);
-  } catch (e) {
-    await handle.stop(1000);
-    throw e;
-  }
+  await ipcReady(handle, `database server on ${o.host}:${port}`);
   let nextId = 0;
   return {
     host: o.host,
@@ -385,12 +390,7 @@ export async function startMedia(opts = {}) {
     [path.join(here, 'media-server.mjs'), '--host', o.host, '--port', String(port), '--bucket', o.bucket],
     { env: childEnv(), ipc: true, verbose: o.verbose },
   );
-  try {
-    await ipcReady(handle, `media server on ${o.host}:${port}`, 60000);
-  } catch (e) {
-    await handle.stop(1000);
-    throw e;
-  }
+  await ipcReady(handle, `media server on ${o.host}:${port}`, 60000);
   return {
     host: o.host,
     port,
