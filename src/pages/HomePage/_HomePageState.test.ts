@@ -177,6 +177,71 @@ describe('playback from rest', () => {
   });
 });
 
+describe('the playback state machine: every row holds whatever state it starts from', () => {
+  const from = [PlayerState.playing, PlayerState.paused, PlayerState.stopped] as const;
+  type Row = {
+    event: string;
+    run: (s: _HomePageState) => Promise<void> | void;
+    expect: (start: PlayerState) => Partial<ReturnType<typeof snapshot>>;
+  };
+  // Start from a page mid-song: loading mark off, so a row that sets it shows.
+  function at(start: PlayerState): _HomePageState {
+    const s = mount();
+    s.currentSong = songs()[8];
+    s.currentIndex = 8;
+    Object.assign(s, { playerState: start, isLoading: false, duration: 7000, position: 2500, nowPlayingText: 'Now Playing : Earlier' });
+    fakes.player.duration = 12000;
+    return s;
+  }
+  const complete = async (op: Promise<void>) => {
+    fakes.player.resolveAll();
+    await op;
+  };
+  const rows: Row[] = [
+    { event: 'play completes', run: (s) => complete(s.play()), expect: () => ({ playerState: PlayerState.playing, nowPlayingText: `Now Playing : ${songs()[8].title}`, isLoading: false }) },
+    { event: 'pause completes', run: (s) => complete(s.pause()), expect: () => ({ playerState: PlayerState.paused, isLoading: false, position: 2500 }) },
+    { event: 'stop completes', run: (s) => complete(s.stop()), expect: () => ({ playerState: PlayerState.stopped, isLoading: true, position: 0, nowPlayingText: 'Now Playing : Earlier' }) },
+    { event: 'the player reports playing', run: () => fakes.player.emitState('playing'), expect: (start) => ({ playerState: start, duration: 12000, isLoading: false }) },
+    { event: 'the player reports stopped', run: () => fakes.player.emitState('stopped'), expect: () => ({ playerState: PlayerState.stopped, position: 7000, isLoading: false, nowPlayingText: 'Not Playing' }) },
+    { event: 'the player reports paused', run: () => fakes.player.emitState('paused'), expect: (start) => ({ playerState: start, position: 2500, duration: 7000 }) },
+    { event: 'the player reports completed', run: () => fakes.player.emitState('completed'), expect: (start) => ({ playerState: start, position: 2500, nowPlayingText: 'Now Playing : Earlier' }) },
+    { event: 'the player reports a position', run: () => fakes.player.emitPosition(3100), expect: (start) => ({ playerState: start, position: 3100, duration: 7000 }) },
+    { event: 'the player reports an error', run: () => fakes.player.emitError('gone'), expect: () => ({ playerState: PlayerState.stopped, isLoading: false, duration: 0, position: 0, nowPlayingText: 'Now Playing : Earlier' }) },
+  ];
+
+  describe.each(rows)('$event', (row) => {
+    it.each(from)('from %s', async (start) => {
+      const s = at(start);
+      const before = snapshot(s);
+      await row.run(s);
+      expect(snapshot(s)).toEqual({ ...before, ...row.expect(start) });
+    });
+  });
+
+  it('stop completing after the old song\'s stopped report puts the loading mark back until the new song plays', async () => {
+    const s = mount();
+    const p = fakes.player;
+    s.tapSong(1);
+    p.resolveAll();
+    await flush();
+    p.duration = 9000;
+    p.emitState('playing');
+    s.tapSong(5);
+    // The player's order: the old song's stopped report, then stop's completion, then play's.
+    p.emitState('stopped');
+    expect(snapshot(s)).toMatchObject({ isLoading: false, playerState: PlayerState.stopped });
+    p.pending('stop').resolve();
+    await flush();
+    expect(snapshot(s)).toMatchObject({ isLoading: true, playerState: PlayerState.stopped, position: 0 });
+    p.pending('play').resolve();
+    await flush();
+    expect(snapshot(s)).toMatchObject({ isLoading: true, playerState: PlayerState.playing });
+    p.duration = 10000;
+    p.emitState('playing');
+    expect(snapshot(s)).toMatchObject({ isLoading: false, playerState: PlayerState.playing, duration: 10000 });
+  });
+});
+
 describe('row taps', () => {
   async function playing(s: _HomePageState, i: number) {
     const p = fakes.player;
@@ -323,6 +388,26 @@ describe('transport commands', () => {
     expect(s.currentSong).toBe(songs()[to]);
     expect(s.isLoading).toBe(true);
     expect(fakes.player.calls).toEqual(['stop', `play:${songs()[to].url}`]);
+  });
+
+  it.each([
+    ['next', PlayerState.paused, 13, ['stop']],
+    ['previous', PlayerState.paused, 11, ['stop']],
+    ['next', PlayerState.stopped, 13, []],
+    ['previous', PlayerState.stopped, 11, []],
+  ] as const)('%s from %s moves to row %d, sending %j before the play', async (command, state, to, first) => {
+    const s = mount();
+    fakes.player.autoResolve = true;
+    s.tapSong(12);
+    await flush();
+    if (state === PlayerState.paused) s.playPause();
+    else fakes.player.emitState('stopped');
+    await flush();
+    expect(s.playerState).toBe(state);
+    fakes.player.calls.length = 0;
+    s[command]();
+    expect(fakes.player.calls).toEqual([...first, `play:${songs()[to].url}`]);
+    expect(s.isLoading).toBe(true);
   });
 
   it('next and previous wrap within a search result, and from -1 pick the first and last rows', () => {

@@ -1,3 +1,5 @@
+import { type EmitterSubscription, Keyboard } from 'react-native';
+
 import { PushNotificationsManager } from '../../helpers/push_notifications';
 import type { Navigator } from '../../navigation';
 import { type FakeServices, installFakeServices } from '../../platform/fakes';
@@ -94,12 +96,22 @@ describe('a new login page state', () => {
     expect(s._pushNotificationsManager).toBe(PushNotificationsManager.instance());
   });
 
-  it('is not disturbed by a push token that cannot be had', async () => {
+  it('writes a failed push-token request to the console and goes on without a token', async () => {
     fakes.messagingClient.getToken.mockRejectedValue(new Error('messaging/permission-blocked'));
     const s = makePage();
     await flush();
+    expect(errors.mock.calls).toEqual([['messaging/permission-blocked']]);
     expect(s._pushNotificationsManager.getFcmToken()).toBe('');
     expect(openDialogs()).toEqual([]);
+  });
+
+  it('prints nothing when the push token arrives, and never the token', async () => {
+    fakes.messagingClient.getToken.mockResolvedValue('secret-device-token-77');
+    const s = makePage();
+    await flush();
+    expect(s._pushNotificationsManager.getFcmToken()).toBe('secret-device-token-77');
+    expect(printed()).not.toContain('secret-device-token-77');
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('releases its text controllers and pending scroll timers on dispose', () => {
@@ -155,6 +167,34 @@ describe('scroll to end', () => {
     jest.advanceTimersByTime(1);
     expect(list.scrollToEnd).toHaveBeenCalledTimes(2);
     expect(list.scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  });
+
+  it('jumps to the end when the keyboard opens, until the page is gone', () => {
+    const listeners = new Map<string, Set<() => void>>();
+    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, l: () => void) => {
+      const set = listeners.get(event) ?? new Set();
+      set.add(l);
+      listeners.set(event, set);
+      return { remove: () => set.delete(l) } as unknown as EmitterSubscription;
+    }) as typeof Keyboard.addListener);
+    const keyboardShown = () => listeners.get('keyboardDidShow')?.forEach((l) => l());
+    try {
+      const s = makePage();
+      const list = { scrollToEnd: jest.fn() };
+      s._scrollController.attach(list);
+      keyboardShown();
+      jest.advanceTimersByTime(1);
+      expect(list.scrollToEnd).toHaveBeenCalledTimes(1);
+      expect(list.scrollToEnd).toHaveBeenCalledWith({ animated: false });
+
+      s._detach();
+      expect(listeners.get('keyboardDidShow')?.size).toBe(0);
+      keyboardShown();
+      jest.advanceTimersByTime(5);
+      expect(list.scrollToEnd).toHaveBeenCalledTimes(1);
+    } finally {
+      addListener.mockRestore();
+    }
   });
 
   it('does nothing when no list is attached', () => {

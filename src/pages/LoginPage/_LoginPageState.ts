@@ -1,3 +1,5 @@
+import { Keyboard } from 'react-native';
+
 import { PushNotificationsManager } from '../../helpers/push_notifications';
 import { appNavigator, type Navigator } from '../../navigation';
 import { services } from '../../platform/services';
@@ -47,6 +49,7 @@ export class _LoginPageState extends State {
 
   /** Scroll-to-end timers not yet fired; cancelled when the page goes. */
   private readonly _scrollTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _keyboardSubscription: { remove(): void } | undefined;
 
   constructor(private readonly navigator: Navigator = appNavigator) {
     super();
@@ -66,11 +69,17 @@ export class _LoginPageState extends State {
     this._repeatPasswordController = new TextController();
     this._phoneController = new TextController();
     this._usersRef = this._database.root().child('users');
-    // Not awaited: a page without a push token works all the same.
-    this._pushNotificationsManager.init().catch(() => {});
+    // Not awaited: a page without a push token works all the same. The error's
+    // text only: the token itself is never printed.
+    this._pushNotificationsManager.init().catch((e) => console.error(messageOf(e)));
+    // The window keeps its size when a phone's keyboard opens, so nothing redraws:
+    // the keyboard's opening gets the same scroll to the end as a draw.
+    this._keyboardSubscription = Keyboard.addListener('keyboardDidShow', () => this.didBuild());
   }
 
   override dispose(): void {
+    this._keyboardSubscription?.remove();
+    this._keyboardSubscription = undefined;
     for (const t of this._scrollTimers) clearTimeout(t);
     this._scrollTimers.clear();
     this._emailController.dispose();
