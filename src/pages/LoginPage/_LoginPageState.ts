@@ -1,9 +1,8 @@
-import { Keyboard } from 'react-native';
-
 import { PushNotificationsManager } from '../../helpers/push_notifications';
 import { appNavigator, type Navigator } from '../../navigation';
+import { onKeyboardShown } from '../../platform/keyboard';
 import { services } from '../../platform/services';
-import type { AuthClient, Database, DatabaseRef } from '../../platform/types';
+import type { AuthClient, Database, DatabaseRef, Subscription } from '../../platform/types';
 import { settings } from '../../settings';
 import { State } from '../../state/State';
 import { TextController } from '../../state/TextController';
@@ -49,7 +48,7 @@ export class _LoginPageState extends State {
 
   /** Scroll-to-end timers not yet fired; cancelled when the page goes. */
   private readonly _scrollTimers = new Set<ReturnType<typeof setTimeout>>();
-  private _keyboardSubscription: { remove(): void } | undefined;
+  private _keyboardSubscription: Subscription | undefined;
 
   constructor(private readonly navigator: Navigator = appNavigator) {
     super();
@@ -74,11 +73,11 @@ export class _LoginPageState extends State {
     this._pushNotificationsManager.init().catch((e) => console.error(messageOf(e)));
     // The window keeps its size when a phone's keyboard opens, so nothing redraws:
     // the keyboard's opening gets the same scroll to the end as a draw.
-    this._keyboardSubscription = Keyboard.addListener('keyboardDidShow', () => this.didBuild());
+    this._keyboardSubscription = onKeyboardShown(() => this.didBuild());
   }
 
   override dispose(): void {
-    this._keyboardSubscription?.remove();
+    this._keyboardSubscription?.cancel();
     this._keyboardSubscription = undefined;
     for (const t of this._scrollTimers) clearTimeout(t);
     this._scrollTimers.clear();

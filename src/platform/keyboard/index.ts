@@ -1,0 +1,6 @@
+import type { Subscription } from '../types';
+
+/** Calls `listener` each time the on-screen keyboard has opened: never, on the web, which has no such event. */
+export function onKeyboardShown(_listener: () => void): Subscription {
+  return { cancel() {} };
+}
