@@ -74,6 +74,12 @@ export interface PageSession {
   close(): Promise<void>;
 }
 
+/**
+ * This browser never grants notifications, so the login page's push-token
+ * request fails, and the page writes that to the console: expected here.
+ */
+export const NO_PUSH_PERMISSION = /^console error: Notifications are not allowed for this site \(/;
+
 /** A fresh browser context and page that records problems; goes to `url` when given. */
 export async function openPage(browser: Browser, url?: string): Promise<PageSession> {
   const context = await browser.newContext();
@@ -93,7 +99,7 @@ export async function openPage(browser: Browser, url?: string): Promise<PageSess
     page,
     problems,
     assertNoProblems(allow = []) {
-      const left = problems.filter((p) => !allow.some((re) => re.test(p)));
+      const left = problems.filter((p) => ![...allow, NO_PUSH_PERMISSION].some((re) => re.test(p)));
       if (left.length) throw new Error(`The page reported ${left.length} problem(s):\n${left.join('\n')}`);
     },
     close: () => context.close(),
