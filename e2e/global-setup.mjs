@@ -1,14 +1,13 @@
-// Once per e2e run (jest globalSetup): start the local backends, build the web
+// Once per e2e run (jest globalSetup): start the local backends (on ports of their
+// own, those of the last build while free, see startBackendsForBuild), build the web
 // exports that the tests drive (the app, and the audio probe of probe/), serve
 // each on 127.0.0.1 and hand their addresses to the tests through process.env
 // (read them with the helpers in ./harness.ts).
 //
 // Settings:
-//   TANDRO_AUTH_PORT, TANDRO_DB_PORT, TANDRO_MEDIA_PORT  the backends' ports (see scripts/backends.mjs)
 //   E2E_EXTERNAL_BACKENDS=1  use backends that are already running at the local
 //                            defaults (or EXPO_PUBLIC_* addresses) instead of starting them
 //   E2E_FORCE_BUILD=1        rebuild the exports even if their stamps are fresh
-import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -36,10 +35,8 @@ function externalBackends() {
 
 async function startLocalBackends() {
   if (process.env.E2E_EXTERNAL_BACKENDS === '1') return externalBackends();
-  const file = path.join(ROOT, 'scripts', 'backends.mjs');
-  if (!fs.existsSync(file)) throw new Error('scripts/backends.mjs is missing: cannot start the local backends');
-  const { startBackends } = await import(pathToFileURL(file).href);
-  return startBackends();
+  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends.mjs')).href);
+  return startBackendsForBuild('e2e-app');
 }
 
 export default async function globalSetup() {

@@ -31,6 +31,8 @@
 //
 // `startBackends(opts)` does the same from code and returns
 //   { auth: { host, port }, database: { host, port, url }, media: { origin }, stop }.
+// A port 0 (ANY_PORTS; TANDRO_*_PORT=0 for the script) lets each server take a free one
+// and report it: how every test starts them, so that runs never share or race for one.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,10 +56,16 @@ export const repoRoot = path.resolve(here, '..');
  * @property {number} [authPort] default 9099; env TANDRO_AUTH_PORT
  * @property {number} [databasePort] default 9000; env TANDRO_DB_PORT
  * @property {number} [mediaPort] default 9199; env TANDRO_MEDIA_PORT
+ *   (a port 0 means any free port: the server binds it and reports the one it got)
+ * @property {boolean} [anyPortIfTaken] a given port that is in use falls back to any free
+ *   one instead of failing (for builds that would like to keep the ports they were made for)
  * @property {string} [rulesFile] database rules (default database.rules.json)
  * @property {(line: string) => void} [log]
  * @property {boolean} [verbose] echo the backends' own output on stderr (env TANDRO_BACKENDS_VERBOSE=1)
  */
+
+/** For the tests: every server on a port of its own choosing. */
+export const ANY_PORTS = Object.freeze({ authPort: 0, databasePort: 0, mediaPort: 0 });
 
 export const DEFAULTS = Object.freeze({
   host: '127.0.0.1',
@@ -110,6 +118,7 @@ export function resolveOptions(opts = {}, env = process.env) {
     authPort: portFrom(opts.authPort, 'authPort') ?? portFrom(env.TANDRO_AUTH_PORT, 'TANDRO_AUTH_PORT') ?? DEFAULTS.authPort,
     databasePort: portFrom(opts.databasePort, 'databasePort') ?? portFrom(env.TANDRO_DB_PORT, 'TANDRO_DB_PORT') ?? DEFAULTS.databasePort,
     mediaPort: portFrom(opts.mediaPort, 'mediaPort') ?? portFrom(env.TANDRO_MEDIA_PORT, 'TANDRO_MEDIA_PORT') ?? DEFAULTS.mediaPort,
+    anyPortIfTaken: opts.anyPortIfTaken ?? false,
     log: opts.log ?? (() => {}),
     verbose: opts.verbose ?? env.TANDRO_BACKENDS_VERBOSE === '1',
     rulesFile: opts.rulesFile,
@@ -132,21 +141,42 @@ export function checkPortFree(host, port, service) {
   });
 }
 
+/** Whether `port` can be bound on `host` right now. */
+async function portFree(host, port) {
+  try {
+    await checkPortFree(host, port, '');
+    return true;
+  } catch (e) {
+    if (e instanceof PortInUseError) return false;
+    throw e;
+  }
+}
+
 /**
- * A port that is free on `host` right now (the kernel's pick).
+ * `count` distinct ports that are free on `host` right now (the kernel's picks), for a
+ * program that must be told its ports. Another program can take one before it is
+ * bound: start it with a retry on "in use" (see startAuthEmulator).
+ * @param {number} count
  * @param {string} [host]
- * @returns {Promise<number>}
+ * @returns {Promise<number[]>}
  */
-export function freePort(host = DEFAULTS.host) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.once('error', reject);
-    probe.listen({ host, port: 0, exclusive: true }, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
+export async function freePorts(count, host = DEFAULTS.host) {
+  const probes = [];
+  try {
+    // All held open at once, so the kernel cannot hand out the same port twice.
+    for (let k = 0; k < count; k++) {
+      const probe = net.createServer();
+      probe.unref();
+      probes.push(probe);
+      await new Promise((resolve, reject) => {
+        probe.once('error', reject);
+        probe.listen({ host, port: 0, exclusive: true }, () => resolve());
+      });
+    }
+    return probes.map((p) => p.address().port);
+  } finally {
+    await Promise.all(probes.map((p) => new Promise((resolve) => (p.listening ? p.close(() => resolve()) : resolve()))));
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -216,7 +246,7 @@ function isAlive(pid) {
   }
 }
 
-function startChild(name, command, args, { env, cwd, ipc = false, verbose = false } = {}) {
+function startChild(name, command, args, { env, cwd, ipc = false, verbose = false, onLine } = {}) {
   installExitHook();
   const child = spawn(command, args, {
     cwd: cwd ?? repoRoot,
@@ -230,6 +260,7 @@ function startChild(name, command, args, { env, cwd, ipc = false, verbose = fals
       if (!line.trim()) continue;
       tail.push(line);
       if (tail.length > 40) tail.shift();
+      onLine?.(line);
       if (verbose) process.stderr.write(`[${name}] ${line}\n`);
     }
   };
@@ -332,26 +363,33 @@ function untilReady(handle, what, timeoutMs) {
 // ---------------------------------------------------------------------------------------
 // The three services
 
+/** A given port that must be free before anything starts (a port 0 is the server's pick). */
+async function claim(o, port, service) {
+  if (port === 0 || o.anyPortIfTaken) return;
+  await checkPortFree(o.host, port, service);
+}
+
+const portArgs = (o, port) => ['--host', o.host, '--port', String(port), ...(o.anyPortIfTaken ? ['--any-port-if-taken'] : [])];
+
 /**
  * Starts the patched firebase-server with database.rules.json.
  * @param {BackendsOptions} [opts]
  */
 export async function startDatabase(opts = {}) {
   const o = resolveOptions(opts);
-  const port = o.databasePort;
-  await checkPortFree(o.host, port, 'database');
+  await claim(o, o.databasePort, 'database');
   const handle = startChild(
     'database',
     process.execPath,
-    [path.join(here, 'database-server.mjs'), '--host', o.host, '--port', String(port), '--project', o.projectId, ...(opts.rulesFile ? ['--rules', opts.rulesFile] : [])],
+    [path.join(here, 'database-server.mjs'), ...portArgs(o, o.databasePort), '--project', o.projectId, ...(opts.rulesFile ? ['--rules', opts.rulesFile] : [])],
     { env: childEnv(), ipc: true, verbose: o.verbose },
   );
-  await ipcReady(handle, `database server on ${o.host}:${port}`);
+  const { port, url } = await ipcReady(handle, `database server on ${o.host}:${o.databasePort || 'any port'}`);
   let nextId = 0;
   return {
     host: o.host,
     port,
-    url: `http://${o.host}:${port}?ns=${o.projectId}`,
+    url,
     pid: handle.pid,
     /** The server's own count of connections, listeners and onDisconnect ops. */
     stats() {
@@ -382,19 +420,18 @@ export async function startDatabase(opts = {}) {
  */
 export async function startMedia(opts = {}) {
   const o = resolveOptions(opts);
-  const port = o.mediaPort;
-  await checkPortFree(o.host, port, 'media');
+  await claim(o, o.mediaPort, 'media');
   const handle = startChild(
     'media',
     process.execPath,
-    [path.join(here, 'media-server.mjs'), '--host', o.host, '--port', String(port), '--bucket', o.bucket],
+    [path.join(here, 'media-server.mjs'), ...portArgs(o, o.mediaPort), '--bucket', o.bucket],
     { env: childEnv(), ipc: true, verbose: o.verbose },
   );
-  await ipcReady(handle, `media server on ${o.host}:${port}`, 60000);
+  const { port, origin } = await ipcReady(handle, `media server on ${o.host}:${o.mediaPort || 'any port'}`, 60000);
   return {
     host: o.host,
     port,
-    origin: `http://${o.host}:${port}`,
+    origin,
     bucket: o.bucket,
     pid: handle.pid,
     stop: () => handle.stop(3000),
@@ -430,20 +467,48 @@ function removeStaleAuthDirs() {
   }
 }
 
+// What firebase-tools says when a port it was given is taken (checked by itself, or
+// lost to another program between our pick and its bind).
+const PORT_TAKEN = /port taken|is not open on|EADDRINUSE|address already in use/i;
+const AUTH_ATTEMPTS = 5;
+
 /**
  * Starts the firebase-tools Auth emulator (`firebase emulators:start --only auth`) from a
- * generated firebase.json in a temporary folder, with its hub and logging ports picked
- * free, CI mode (no prompts, no update check, no MOTD fetch) and a private config dir (no
- * usage reporting, no stored login). Resolves once it answers HTTP on host:port.
- * @param {BackendsOptions} [opts]
+ * generated firebase.json in a temporary folder, CI mode (no prompts, no update check, no
+ * MOTD fetch) and a private config dir (no usage reporting, no stored login). It must be
+ * told its ports (its own, the hub's and the logging one's): those we pick are picked
+ * free, and a start that loses one of them to another program is retried with new ones.
+ * Resolves once it says it is ready and answers HTTP on host:port.
+ * @param {BackendsOptions & { pickPorts?: typeof freePorts }} [opts] `pickPorts` stands in
+ *   for freePorts (a test makes it hand out a taken port)
  */
 export async function startAuthEmulator(opts = {}) {
   const o = resolveOptions(opts);
-  const port = o.authPort;
-  await checkPortFree(o.host, port, 'auth');
+  let wanted = o.authPort;
+  if (wanted !== 0 && !(await portFree(o.host, wanted))) {
+    if (!o.anyPortIfTaken) throw new PortInUseError(o.host, wanted, 'auth');
+    wanted = 0;
+  }
   removeStaleAuthDirs();
+  const pickPorts = opts.pickPorts ?? freePorts;
+  for (let attempt = 1; ; attempt++) {
+    const [pick, hubPort, loggingPort] = await pickPorts(3, o.host);
+    const port = wanted || pick;
+    try {
+      return await launchAuthEmulator(o, port, hubPort, loggingPort);
+    } catch (e) {
+      if (!e.portTaken || attempt >= AUTH_ATTEMPTS) throw e;
+      if (wanted !== 0 && !(await portFree(o.host, wanted))) {
+        if (!o.anyPortIfTaken) throw new PortInUseError(o.host, wanted, 'auth');
+        wanted = 0;
+      }
+      o.log(`Auth emulator: a port was taken before it could bind it; trying other ports (${attempt}/${AUTH_ATTEMPTS - 1})`);
+    }
+  }
+}
+
+async function launchAuthEmulator(o, port, hubPort, loggingPort) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tandro-auth-${process.pid}-`));
-  const [hubPort, loggingPort] = [await freePort(o.host), await freePort(o.host)];
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify(
@@ -464,8 +529,14 @@ export async function startAuthEmulator(opts = {}) {
   fs.mkdirSync(path.join(dir, 'tmp'));
   const cli = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
   const watch = pathToFileURL(path.join(here, 'parent-watch.mjs')).href;
+  let ready = false;
+  let portTaken = false;
   const handle = startChild('auth', process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', o.projectId], {
     cwd: dir,
+    onLine: (line) => {
+      if (/All emulators ready/.test(line)) ready = true;
+      if (PORT_TAKEN.test(line)) portTaken = true;
+    },
     env: childEnv({
       CI: 'true',
       NO_UPDATE_NOTIFIER: '1',
@@ -481,9 +552,15 @@ export async function startAuthEmulator(opts = {}) {
   const cleanup = () => fs.rmSync(dir, { recursive: true, force: true });
   const deadline = Date.now() + 30000;
   try {
+    // Its own "ready" line, not only an answer on the port: after a lost race, the
+    // answer could come from whoever took the port.
     for (;;) {
-      if (!handle.running()) throw new Error(`Auth emulator exited before it was ready\n${handle.output()}`);
-      if (await httpAnswers(o.host, port)) break;
+      if (!handle.running()) {
+        const e = new Error(`Auth emulator exited before it was ready\n${handle.output()}`);
+        e.portTaken = portTaken;
+        throw e;
+      }
+      if (ready && (await httpAnswers(o.host, port))) break;
       if (Date.now() > deadline) throw new Error(`Auth emulator did not answer on ${o.host}:${port} within 30 s\n${handle.output()}`);
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -507,8 +584,9 @@ export async function startAuthEmulator(opts = {}) {
 }
 
 /**
- * Starts all three backends. Every port is checked before anything starts; a port in
- * use rejects with a PortInUseError naming the port and the service that wanted it.
+ * Starts all three backends. Every given port is checked before anything starts; a port
+ * in use rejects with a PortInUseError naming the port and the service that wanted it
+ * (unless `anyPortIfTaken`). Ports 0 are the servers' own picks (ANY_PORTS, for tests).
  * @param {BackendsOptions} [opts]
  */
 export async function startBackends(opts = {}) {
@@ -517,7 +595,7 @@ export async function startBackends(opts = {}) {
     ['auth', o.authPort],
     ['database', o.databasePort],
     ['media', o.mediaPort],
-  ];
+  ].filter(([, port]) => port !== 0 && !o.anyPortIfTaken);
   const seen = new Map();
   for (const [service, port] of wanted) {
     if (seen.has(port)) throw new Error(`the ${SERVICES[service].label} and the ${SERVICES[seen.get(port)].label} were both given port ${port}`);
@@ -556,21 +634,42 @@ export async function startBackends(opts = {}) {
 }
 
 /**
- * The environment variables an app or test process needs to use these backends.
+ * The EXPO_PUBLIC_* settings (src/settings.ts) that point the app, a build of it or a
+ * test of its modules at these backends.
  * @param {{ auth: { host: string, port: number }, database: { host: string, port: number, url: string }, media: { origin: string, bucket?: string }, projectId?: string }} b
  * @returns {Record<string, string>}
  */
 export function backendsEnv(b) {
-  const authHost = `${b.auth.host}:${b.auth.port}`;
   return {
-    EXPO_PUBLIC_AUTH_EMULATOR_HOST: authHost,
+    EXPO_PUBLIC_AUTH_EMULATOR_HOST: `${b.auth.host}:${b.auth.port}`,
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `${b.database.host}:${b.database.port}`,
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: b.database.url,
     EXPO_PUBLIC_STORAGE_ORIGIN: b.media.origin,
     EXPO_PUBLIC_STORAGE_BUCKET: b.media.bucket ?? DEFAULTS.bucket,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: b.projectId ?? DEFAULTS.projectId,
-    FIREBASE_AUTH_EMULATOR_HOST: authHost,
   };
+}
+
+/**
+ * Starts the backends for the web build `name` (its EXPO_PUBLIC_* addresses are baked
+ * in): on the ports its last build was made for while they are free, so that build
+ * stays fresh, on any others when not (the build is then made anew).
+ * @param {string} name
+ * @param {BackendsOptions} [opts]
+ */
+export async function startBackendsForBuild(name, opts = {}) {
+  const file = path.join(repoRoot, '.tmp', 'export-stamps', `${name}.ports.json`);
+  let last = ANY_PORTS;
+  try {
+    const saved = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if ([saved.authPort, saved.databasePort, saved.mediaPort].every((p) => Number.isInteger(p) && p > 0)) last = saved;
+  } catch {
+    // first build here
+  }
+  const b = await startBackends({ ...opts, ...last, anyPortIfTaken: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, `${JSON.stringify({ authPort: b.auth.port, databasePort: b.database.port, mediaPort: b.media.port })}\n`);
+  return b;
 }
 
 /**

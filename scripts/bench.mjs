@@ -195,20 +195,8 @@ function makeBlankProject() {
 }
 
 async function startOrFindBackends() {
-  const { startBackends } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends.mjs')).href);
-  try {
-    return await startBackends();
-  } catch (e) {
-    if (e?.code !== 'EADDRINUSE' && e?.name !== 'PortInUseError' && !/in use/.test(String(e?.message))) throw e;
-    log(`bench: the backends' ports are taken (${e.message.split('\n')[0]}); using whatever listens there`);
-    return {
-      auth: { host: '127.0.0.1', port: 9099 },
-      database: { host: '127.0.0.1', port: 9000, url: 'http://127.0.0.1:9000?ns=demo-tandro' },
-      media: { origin: 'http://127.0.0.1:9199', bucket: 'demo-tandro.appspot.com' },
-      projectId: 'demo-tandro',
-      stop: async () => {},
-    };
-  }
+  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends.mjs')).href);
+  return startBackendsForBuild('bench-app');
 }
 
 async function setUp() {

@@ -15,6 +15,8 @@
 //
 // Run as a child of scripts/backends.mjs, or alone:
 //   node scripts/media-server.mjs [--host 127.0.0.1] [--port 9199] [--bucket demo-tandro.appspot.com]
+//                                 [--any-port-if-taken]
+// (--port 0: any free port; the IPC 'ready' message and the console line name it.)
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -23,6 +25,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { defaultSongsDir, ensureDemoSongs, readCatalogue } from './make-demo-songs.mjs';
+import { listen } from './lib/listen.mjs';
 import { runBackend } from './parent-watch.mjs';
 
 export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';
@@ -191,18 +194,15 @@ export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
   };
 }
 
-/** Starts the media server; resolves once it listens, with `{ host, port, origin, bucket, close() }`. */
-export async function startMediaServer({ host = '127.0.0.1', port = 9199, bucket = DEFAULT_BUCKET, songsDir = defaultSongsDir, log } = {}) {
+/**
+ * Starts the media server; port 0 takes any free port (and `anyPortIfTaken` falls back
+ * to one). Resolves once it listens, with `{ host, port, origin, bucket, close() }`.
+ */
+export async function startMediaServer({ host = '127.0.0.1', port = 9199, anyPortIfTaken = false, bucket = DEFAULT_BUCKET, songsDir = defaultSongsDir, log } = {}) {
   const objects = await loadObjects({ songsDir, log });
   const server = http.createServer(mediaHandler({ objects, bucket }));
   server.keepAliveTimeout = 5000;
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listen(server, { host, port, anyPortIfTaken });
   const actualPort = server.address().port;
   return {
     host,
@@ -221,9 +221,9 @@ export async function startMediaServer({ host = '127.0.0.1', port = 9199, bucket
 function parseArgs(argv) {
   const out = {};
   for (let k = 0; k < argv.length; k++) {
-    const m = /^--(host|port|bucket)(?:=(.*))?$/.exec(argv[k]);
+    const m = /^--(host|port|bucket|any-port-if-taken)(?:=(.*))?$/.exec(argv[k]);
     if (!m) throw new Error(`unknown argument ${argv[k]}`);
-    out[m[1]] = m[2] ?? argv[++k];
+    out[m[1]] = m[1] === 'any-port-if-taken' ? true : (m[2] ?? argv[++k]);
   }
   return out;
 }
@@ -234,6 +234,7 @@ async function main() {
     startMediaServer({
       host: args.host ?? process.env.TANDRO_MEDIA_HOST ?? '127.0.0.1',
       port: Number(args.port ?? process.env.TANDRO_MEDIA_PORT ?? 9199),
+      anyPortIfTaken: args['any-port-if-taken'] === true,
       bucket: args.bucket ?? process.env.TANDRO_MEDIA_BUCKET ?? DEFAULT_BUCKET,
       log: typeof process.send === 'function' ? () => {} : (line) => console.log(line),
     }),

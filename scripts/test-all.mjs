@@ -13,7 +13,7 @@ const resultsDir = path.join(root, '.tmp', 'test-results');
 /** Each tier's command; `--json --outputFile <file>` is added to it. */
 const tiers = [
   { name: 'unit', cmd: ['jest', '--selectProjects', 'unit'] },
-  { name: 'integration', cmd: ['node', 'scripts/with-backends.mjs', '--', 'jest', '--selectProjects', 'integration'] },
+  { name: 'integration', cmd: ['jest', '--selectProjects', 'integration'] },
   { name: 'e2e', cmd: ['node', 'scripts/e2e-run.mjs'] },
 ];
 

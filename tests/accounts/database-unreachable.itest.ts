@@ -1,6 +1,5 @@
 // The account service answers but the database server cannot be reached: the page
 // must end with a clear message and without a progress mark that never goes.
-import net from 'node:net';
 
 import { deleteApp } from 'firebase/app';
 
@@ -13,28 +12,18 @@ import { firebaseDatabase, WRITE_TIMEOUT_MS } from '../../src/platform/firebase/
 import { installServices, type Services } from '../../src/platform/services';
 import type { MessagingClient } from '../../src/platform/types';
 import { dialogStack } from '../../src/widgets/dialogs';
-import { type OwnBackends, startOwnBackends } from './ownBackends';
+import { ANY_PORTS, backendsEnv, freePorts, startBackends } from '../../scripts/backends.mjs';
 
 jest.mock('../../src/navigation', () => ({ appNavigator: {} }));
 
-let backends: OwnBackends;
-
-/** A port that refuses connections: bound, then closed. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+let backends: Awaited<ReturnType<typeof startBackends>>;
 
 beforeAll(async () => {
-  backends = await startOwnBackends();
-  const dead = `127.0.0.1:${await closedPort()}`;
-  Object.assign(process.env, backends.env, {
+  backends = await startBackends(ANY_PORTS);
+  // A port that refuses connections: free a moment ago, nothing listens there.
+  const [closed] = await freePorts(1);
+  const dead = `127.0.0.1:${closed}`;
+  Object.assign(process.env, backendsEnv(backends), {
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: dead,
     EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${dead}?ns=demo-tandro`,
   });

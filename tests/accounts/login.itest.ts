@@ -13,12 +13,12 @@ import { firebaseDatabase } from '../../src/platform/firebase/database';
 import { installServices, type Services } from '../../src/platform/services';
 import type { Database, MessagingClient } from '../../src/platform/types';
 import { dialogStack } from '../../src/widgets/dialogs';
-import { type OwnBackends, startOwnBackends } from './ownBackends';
+import { ANY_PORTS, backendsEnv, startBackends } from '../../scripts/backends.mjs';
 
 // The real navigation module needs React Native; the page only needs this much of it.
 jest.mock('../../src/navigation', () => ({ appNavigator: {} }));
 
-let backends: OwnBackends;
+let backends: Awaited<ReturnType<typeof startBackends>>;
 let token: string | null = '';
 const messaging: MessagingClient = {
   requestPermission: async () => 'granted',
@@ -30,8 +30,8 @@ let nav: jest.Mocked<Navigator>;
 let errors: jest.SpyInstance;
 
 beforeAll(async () => {
-  backends = await startOwnBackends();
-  Object.assign(process.env, backends.env);
+  backends = await startBackends(ANY_PORTS);
+  Object.assign(process.env, backendsEnv(backends));
   installServices({
     auth: () => firebaseAuth,
     database: () => database,

@@ -1,19 +1,30 @@
-// scripts/backends.mjs and scripts/with-backends.mjs as a developer and the test runs
-// use them: ports from options and environment, a clear error for a port in use,
-// nothing left running or listening after a stop, a Ctrl-C, a closed stdin or even a
-// SIGKILL of the script, and with-backends passing the command's exit code through.
+// scripts/backends.mjs as a developer and the test runs use it: ports from options and
+// environment, a clear error for a port in use, servers on ports of their own choosing
+// that they report, a retry when the Auth emulator loses a port it was given, and nothing
+// left running or listening after a stop, a Ctrl-C, a closed stdin or even a SIGKILL.
+//
+// Tests that need given ports (the defaults of `npm start`) use them on a loopback
+// address of their own (127.x.y.z), where no other run on the machine listens.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { descendants, freePort, PortInUseError, repoRoot, resolveOptions, startBackends } from '../../scripts/backends.mjs';
+import { ANY_PORTS, DEFAULTS, descendants, freePorts, PortInUseError, repoRoot, resolveOptions, startAuthEmulator, startBackends } from '../../scripts/backends.mjs';
 import { HOST, waitFor } from './helpers';
 
 const script = (name: string) => path.join(repoRoot, 'scripts', name);
 
+/** A loopback address of this test's own, so the default ports are free there. */
+function ownLoopback(): string {
+  const byte = () => 1 + Math.floor(Math.random() * 254);
+  return `127.${byte()}.${byte()}.${byte()}`;
+}
+
+const DEFAULT_PORTS = { authPort: DEFAULTS.authPort, databasePort: DEFAULTS.databasePort, mediaPort: DEFAULTS.mediaPort };
+
 /** Is something accepting TCP connections on host:port? */
-function listening(port: number, host = HOST): Promise<boolean> {
+function listening(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ host, port });
     socket.once('connect', () => {
@@ -34,24 +45,21 @@ function gone(pid: number): boolean {
   }
 }
 
-async function threePorts() {
-  return { authPort: await freePort(), databasePort: await freePort(), mediaPort: await freePort() };
-}
-
-function portEnv(p: { authPort: number; databasePort: number; mediaPort: number }) {
+function cliEnv(host: string, p: { authPort: number; databasePort: number; mediaPort: number } = DEFAULT_PORTS) {
   return {
     ...process.env,
+    TANDRO_HOST: host,
     TANDRO_AUTH_PORT: String(p.authPort),
     TANDRO_DB_PORT: String(p.databasePort),
     TANDRO_MEDIA_PORT: String(p.mediaPort),
   };
 }
 
-/** Holds a port the way another program would. */
-async function occupy(port: number): Promise<net.Server> {
+/** Holds a port the way another program would (port 0: one the kernel picks). */
+async function occupy(host: string, port = 0): Promise<net.Server & { port: number }> {
   const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(port, HOST, resolve));
-  return server;
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  return Object.assign(server, { port: (server.address() as net.AddressInfo).port });
 }
 
 /** Collects a child's output and resolves when a line matches. */
@@ -79,6 +87,11 @@ describe('options', () => {
     expect(resolveOptions({ databasePort: 29000 }, env)).toMatchObject({ authPort: 19099, databasePort: 29000, mediaPort: 19199 });
     expect(() => resolveOptions({}, { TANDRO_DB_PORT: 'ninety' })).toThrow(/TANDRO_DB_PORT/);
   });
+
+  it('takes 0 as "any free port"', () => {
+    expect(resolveOptions({}, { TANDRO_AUTH_PORT: '0', TANDRO_DB_PORT: '0', TANDRO_MEDIA_PORT: '0' })).toMatchObject(ANY_PORTS);
+    expect(resolveOptions(ANY_PORTS, {})).toMatchObject(ANY_PORTS);
+  });
 });
 
 describe('startBackends', () => {
@@ -87,17 +100,15 @@ describe('startBackends', () => {
     ['databasePort', /Realtime Database server/],
     ['mediaPort', /media server/],
   ] as const)('refuses a taken %s with an error naming the port and the service, starting nothing', async (which, service) => {
-    const ports = await threePorts();
-    const holder = await occupy(ports[which]);
+    const holder = await occupy(HOST);
     const before = descendants(process.pid);
     try {
-      const err = await startBackends({ host: HOST, ...ports }).catch((e: unknown) => e);
+      const err = await startBackends({ host: HOST, ...ANY_PORTS, [which]: holder.port }).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(PortInUseError);
-      expect((err as PortInUseError).port).toBe(ports[which]);
-      expect((err as Error).message).toContain(`port ${ports[which]}`);
+      expect((err as PortInUseError).port).toBe(holder.port);
+      expect((err as Error).message).toContain(`port ${holder.port}`);
       expect((err as Error).message).toMatch(service);
       expect((err as Error).message).toMatch(/TANDRO_(AUTH|DB|MEDIA)_PORT/);
-      for (const [key, port] of Object.entries(ports)) if (key !== which) expect(await listening(port)).toBe(false);
       // (Other test files that ran in this jest worker may have left their own children.)
       expect(descendants(process.pid).filter((pid) => !before.includes(pid))).toEqual([]);
     } finally {
@@ -106,68 +117,155 @@ describe('startBackends', () => {
   });
 
   it('names every taken port when several are', async () => {
-    const ports = await threePorts();
-    const holders = [await occupy(ports.authPort), await occupy(ports.mediaPort)];
+    const holders = [await occupy(HOST), await occupy(HOST)];
     try {
-      const err = (await startBackends({ host: HOST, ...ports }).catch((e: unknown) => e)) as Error & { code: string };
+      const err = (await startBackends({ host: HOST, authPort: holders[0].port, databasePort: 0, mediaPort: holders[1].port }).catch((e: unknown) => e)) as Error & {
+        code: string;
+        errors: PortInUseError[];
+      };
       expect(err.code).toBe('EADDRINUSE');
-      expect(err.message).toContain(`port ${ports.authPort}`);
-      expect(err.message).toContain(`port ${ports.mediaPort}`);
-      expect(err.message).not.toContain(`port ${ports.databasePort}`);
+      expect(err.message).toContain(`port ${holders[0].port}`);
+      expect(err.message).toContain(`port ${holders[1].port}`);
+      expect(err.errors.map((e) => e.service)).toEqual(['auth', 'media']);
     } finally {
       holders.forEach((h) => h.close());
     }
   });
 
-  it('starts all three where asked, and stop() leaves nothing running or listening', async () => {
-    const ports = await threePorts();
-    const b = await startBackends({ host: HOST, ...ports });
+  it('starts all three on the default ports where asked, and stop() leaves nothing running or listening', async () => {
+    const host = ownLoopback();
+    const b = await startBackends({ host, ...DEFAULT_PORTS });
     let kids: number[] = [];
     try {
-      expect(b.auth).toMatchObject({ host: HOST, port: ports.authPort });
-      expect(b.database).toMatchObject({ host: HOST, port: ports.databasePort, url: `http://${HOST}:${ports.databasePort}?ns=demo-tandro` });
-      expect(b.media.origin).toBe(`http://${HOST}:${ports.mediaPort}`);
-      const authRoot = await fetch(`http://${HOST}:${ports.authPort}/`);
+      expect(b.auth).toMatchObject({ host, port: 9099 });
+      expect(b.database).toMatchObject({ host, port: 9000, url: `http://${host}:9000?ns=demo-tandro` });
+      expect(b.media.origin).toBe(`http://${host}:9199`);
+      const authRoot = await fetch(`http://${host}:9099/`);
       expect(authRoot.status).toBeLessThan(500);
       await authRoot.arrayBuffer();
       expect((await fetch(`${b.media.origin}/v0/b/demo-tandro.appspot.com/o/x?alt=media&token=y`)).status).toBe(404);
-      for (const port of b.ports) expect(await listening(port)).toBe(true);
+      for (const port of b.ports) expect(await listening(port, host)).toBe(true);
       kids = Object.values(b.pids).flatMap((pid) => [pid, ...descendants(pid)]);
       expect(descendants(process.pid)).toEqual(expect.arrayContaining(kids));
     } finally {
       await b.stop();
     }
-    for (const port of b.ports) expect([port, await listening(port)]).toEqual([port, false]);
+    for (const port of b.ports) expect([port, await listening(port, host)]).toEqual([port, false]);
     for (const pid of Object.values(b.pids)) expect([pid, gone(pid)]).toEqual([pid, true]);
     expect(descendants(process.pid).filter((pid) => kids.includes(pid))).toEqual([]);
   }, 60000);
+
+  it('on port 0, each server binds a port of its own and reports the one it got', async () => {
+    const b = await startBackends({ host: HOST, ...ANY_PORTS });
+    try {
+      const { auth, database, media } = b;
+      expect(new Set([auth.port, database.port, media.port]).size).toBe(3);
+      expect(database.url).toBe(`http://${HOST}:${database.port}?ns=demo-tandro`);
+      expect(media.origin).toBe(`http://${HOST}:${media.port}`);
+      // Each answers as itself on the port it reported.
+      const accounts = await fetch(`http://${HOST}:${auth.port}/emulator/v1/projects/demo-tandro/config`);
+      expect(accounts.status).toBe(200);
+      await accounts.arrayBuffer();
+      expect((await fetch(`${media.origin}/v0/b/demo-tandro.appspot.com/o/x?alt=media&token=y`)).status).toBe(404);
+      expect((await fetch(`http://${HOST}:${database.port}/`)).status).toBe(426);
+    } finally {
+      await b.stop();
+    }
+  }, 60000);
+
+  it('with anyPortIfTaken, moves a server whose given port is taken instead of failing', async () => {
+    const host = ownLoopback();
+    const holders = await Promise.all([occupy(host, 9099), occupy(host, 9199)]);
+    const b = await startBackends({ host, ...DEFAULT_PORTS, anyPortIfTaken: true });
+    try {
+      expect(b.database.port).toBe(9000);
+      expect([b.auth.port, b.media.port]).not.toContain(9099);
+      expect(b.media.port).not.toBe(9199);
+      expect((await fetch(`${b.media.origin}/v0/b/demo-tandro.appspot.com/o/x?alt=media&token=y`)).status).toBe(404);
+      expect(await listening(b.auth.port, host)).toBe(true);
+    } finally {
+      await b.stop();
+      holders.forEach((h) => h.close());
+    }
+  }, 60000);
+});
+
+describe('startAuthEmulator', () => {
+  it('retries with other ports when one it was given is taken before it binds it', async () => {
+    const taken = await occupy(HOST);
+    const picks: number[][] = [];
+    // The first pick hands out a port that another program holds: a lost race.
+    const pickPorts = async (count: number, host?: string) => {
+      const ports = await freePorts(count, host);
+      if (picks.length === 0) ports[1] = taken.port; // the hub's
+      picks.push(ports);
+      return ports;
+    };
+    const auth = await startAuthEmulator({ host: HOST, authPort: 0, pickPorts });
+    try {
+      expect(picks).toHaveLength(2);
+      expect(auth.ports).toEqual(picks[1]);
+      expect(await listening(auth.port, HOST)).toBe(true);
+    } finally {
+      await auth.stop();
+      taken.close();
+    }
+  }, 60000);
+
+  it('does not retry a port it was told to use: that is the clear error', async () => {
+    const taken = await occupy(HOST);
+    try {
+      const err = await startAuthEmulator({ host: HOST, authPort: taken.port }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(PortInUseError);
+      expect((err as Error).message).toContain(`port ${taken.port} on ${HOST} is already in use, and the Auth emulator`);
+    } finally {
+      taken.close();
+    }
+  });
 });
 
 describe('node scripts/backends.mjs', () => {
   it('prints where each backend listens, then "backends ready", and stops everything on SIGINT', async () => {
-    const ports = await threePorts();
-    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: portEnv(ports), stdio: ['ignore', 'pipe', 'pipe'] });
+    const host = ownLoopback();
+    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
     const out = outputOf(child);
     await out.line(/backends ready/);
     const lines = out.text().trim().split('\n');
     expect(lines).toHaveLength(4);
-    expect(lines[0]).toContain(`http://127.0.0.1:${ports.authPort}`);
-    expect(lines[1]).toContain(`http://127.0.0.1:${ports.databasePort}?ns=demo-tandro`);
-    expect(lines[2]).toContain(`http://127.0.0.1:${ports.mediaPort}`);
+    expect(lines[0]).toContain(`http://${host}:9099`);
+    expect(lines[1]).toContain(`http://${host}:9000?ns=demo-tandro`);
+    expect(lines[2]).toContain(`http://${host}:9199`);
     expect(lines[3]).toBe('backends ready');
     const kids = descendants(child.pid!);
     expect(kids.length).toBeGreaterThanOrEqual(3);
-    for (const port of Object.values(ports)) expect(await listening(port)).toBe(true);
+    for (const port of Object.values(DEFAULT_PORTS)) expect(await listening(port, host)).toBe(true);
 
     child.kill('SIGINT');
     expect(await exitOf(child)).toEqual({ code: 0, signal: null });
     for (const pid of kids) expect([pid, gone(pid)]).toEqual([pid, true]);
-    for (const port of Object.values(ports)) expect(await listening(port)).toBe(false);
+    for (const port of Object.values(DEFAULT_PORTS)) expect(await listening(port, host)).toBe(false);
+  }, 60000);
+
+  it('with ports 0, prints the ports the servers got', async () => {
+    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: cliEnv(HOST, ANY_PORTS), stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = outputOf(child);
+    try {
+      await out.line(/backends ready/);
+      const ports = [...out.text().matchAll(/http:\/\/127\.0\.0\.1:(\d+)/g)].map((m) => Number(m[1]));
+      expect(ports).toHaveLength(3);
+      for (const port of ports) {
+        expect(port).toBeGreaterThan(0);
+        expect(await listening(port, HOST)).toBe(true);
+      }
+    } finally {
+      child.kill('SIGTERM');
+      await exitOf(child);
+    }
   }, 60000);
 
   it('stops when its stdin (a pipe) closes, as when its parent ends', async () => {
-    const ports = await threePorts();
-    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: portEnv(ports), stdio: ['pipe', 'pipe', 'pipe'] });
+    const host = ownLoopback();
+    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['pipe', 'pipe', 'pipe'] });
     const out = outputOf(child);
     await out.line(/backends ready/);
     const kids = descendants(child.pid!);
@@ -175,68 +273,30 @@ describe('node scripts/backends.mjs', () => {
     expect(await exitOf(child)).toEqual({ code: 0, signal: null });
     expect(out.text()).toMatch(/stopping \(stdin closed\)/);
     for (const pid of kids) expect(gone(pid)).toBe(true);
-    for (const port of Object.values(ports)) expect(await listening(port)).toBe(false);
+    for (const port of Object.values(DEFAULT_PORTS)) expect(await listening(port, host)).toBe(false);
   }, 60000);
 
   it('leaves nothing behind even when killed with SIGKILL', async () => {
-    const ports = await threePorts();
-    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: portEnv(ports), stdio: ['ignore', 'pipe', 'pipe'] });
+    const host = ownLoopback();
+    const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
     const out = outputOf(child);
     await out.line(/backends ready/);
     const kids = descendants(child.pid!);
     child.kill('SIGKILL');
     await exitOf(child);
     await waitFor(() => kids.every(gone), `backends' children ${kids} gone`, 10000);
-    await waitFor(async () => !(await Promise.all(Object.values(ports).map((p) => listening(p)))).some(Boolean), 'ports free', 10000);
+    await waitFor(async () => !(await Promise.all(Object.values(DEFAULT_PORTS).map((p) => listening(p, host)))).some(Boolean), 'ports free', 10000);
   }, 60000);
 
   it('exits with the clear error when a port is taken', async () => {
-    const ports = await threePorts();
-    const holder = await occupy(ports.databasePort);
+    const host = ownLoopback();
+    const holder = await occupy(host, 9000);
     try {
-      const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: portEnv(ports), stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, [script('backends.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
       const out = outputOf(child);
       expect((await exitOf(child)).code).toBe(1);
-      expect(out.text()).toContain(`port ${ports.databasePort} on 127.0.0.1 is already in use, and the Realtime Database server`);
-    } finally {
-      holder.close();
-    }
-  }, 30000);
-});
-
-describe('node scripts/with-backends.mjs -- <command>', () => {
-  it('runs the command with the backends’ addresses and exits with its code, leaving nothing running', async () => {
-    const ports = await threePorts();
-    const probe = [
-      '-e',
-      `const e = process.env; console.log(JSON.stringify({
-        auth: e.EXPO_PUBLIC_AUTH_EMULATOR_HOST, db: e.EXPO_PUBLIC_DATABASE_EMULATOR_HOST,
-        url: e.EXPO_PUBLIC_FIREBASE_DATABASE_URL, media: e.EXPO_PUBLIC_STORAGE_ORIGIN,
-        admin: e.FIREBASE_AUTH_EMULATOR_HOST }));
-      fetch(e.EXPO_PUBLIC_STORAGE_ORIGIN + '/nothing').then((r) => process.exit(r.status === 404 ? 7 : 1), () => process.exit(1));`,
-    ];
-    const child = spawn(process.execPath, [script('with-backends.mjs'), '--', process.execPath, ...probe], { cwd: repoRoot, env: portEnv(ports), stdio: ['ignore', 'pipe', 'pipe'] });
-    const out = outputOf(child);
-    expect((await exitOf(child)).code).toBe(7);
-    const seen = JSON.parse(out.text().split('\n').find((l) => l.startsWith('{'))!);
-    expect(seen).toEqual({
-      auth: `127.0.0.1:${ports.authPort}`,
-      db: `127.0.0.1:${ports.databasePort}`,
-      url: `http://127.0.0.1:${ports.databasePort}?ns=demo-tandro`,
-      media: `http://127.0.0.1:${ports.mediaPort}`,
-      admin: `127.0.0.1:${ports.authPort}`,
-    });
-    for (const port of Object.values(ports)) expect(await listening(port)).toBe(false);
-  }, 60000);
-
-  it('exits 1 without running the command when the backends cannot start', async () => {
-    const ports = await threePorts();
-    const holder = await occupy(ports.authPort);
-    try {
-      const child = spawn(process.execPath, [script('with-backends.mjs'), '--', process.execPath, '-e', 'process.exit(0)'], { cwd: repoRoot, env: portEnv(ports), stdio: ['ignore', 'pipe', 'pipe'] });
-      const out = outputOf(child);
-      expect((await exitOf(child)).code).toBe(1);
-      expect(out.text()).toContain(`port ${ports.authPort}`);
+      expect(out.text()).toContain(`port 9000 on ${host} is already in use, and the Realtime Database server`);
+      expect(out.text()).toContain('TANDRO_DB_PORT');
     } finally {
       holder.close();
     }

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import catalogue from '../../src/models/catalogue.json';
-import { freePort, repoRoot, startDatabase, startMedia } from '../../scripts/backends.mjs';
+import { repoRoot, startDatabase, startMedia } from '../../scripts/backends.mjs';
 import { HOST } from './helpers';
 
 function findChromium(): string | null {
@@ -84,8 +84,8 @@ window.ready = true;
 beforeAll(async () => {
   if (!executable) return;
   [database, media] = await Promise.all([
-    startDatabase({ host: HOST, databasePort: await freePort() }),
-    startMedia({ host: HOST, mediaPort: await freePort() }),
+    startDatabase({ host: HOST, databasePort: 0 }),
+    startMedia({ host: HOST, mediaPort: 0 }),
   ]);
   site = http.createServer((req, res) => {
     const name = new URL(req.url ?? '/', 'http://x').pathname;

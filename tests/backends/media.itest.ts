@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import catalogue from '../../src/models/catalogue.json';
-import { freePort, repoRoot, startMedia } from '../../scripts/backends.mjs';
+import { repoRoot, startMedia } from '../../scripts/backends.mjs';
 import { HOST } from './helpers';
 
 const BUCKET = 'demo-tandro.appspot.com';
@@ -17,7 +17,7 @@ const parts = (i: number) => {
 };
 
 beforeAll(async () => {
-  media = await startMedia({ host: HOST, mediaPort: await freePort() });
+  media = await startMedia({ host: HOST, mediaPort: 0 });
 }, 60000);
 
 afterAll(async () => {

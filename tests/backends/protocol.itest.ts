@@ -23,7 +23,7 @@ import {
   startAfter,
 } from 'firebase/database';
 
-import { freePort, startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
+import { startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
 import { type Client, closeAllClients, DENIED, HOST, newClient, signUp, uniqueEmail, waitFor, within } from './helpers';
 
 type Stats = { connections: number; listeners: number; onDisconnect: number; users: (string | null)[] };
@@ -32,8 +32,8 @@ let database: { host: string; port: number; url: string; stop(): Promise<void>; 
 
 beforeAll(async () => {
   [auth, database] = await Promise.all([
-    startAuthEmulator({ host: HOST, authPort: await freePort() }),
-    startDatabase({ host: HOST, databasePort: await freePort() }),
+    startAuthEmulator({ host: HOST, authPort: 0 }),
+    startDatabase({ host: HOST, databasePort: 0 }),
   ]);
 }, 60000);
 

@@ -4,7 +4,7 @@
 // memory only, so the restarted one starts empty.)
 import { get, onValue, ref, set } from 'firebase/database';
 
-import { freePort, startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
+import { startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
 import { closeAllClients, HOST, newClient, signUp, waitFor, within } from './helpers';
 
 type Stats = { connections: number; listeners: number; onDisconnect: number; users: (string | null)[] };
@@ -14,11 +14,9 @@ let database: Db;
 let dbPort: number;
 
 beforeAll(async () => {
-  dbPort = await freePort();
-  [auth, database] = await Promise.all([
-    startAuthEmulator({ host: HOST, authPort: await freePort() }),
-    startDatabase({ host: HOST, databasePort: dbPort }),
-  ]);
+  [auth, database] = await Promise.all([startAuthEmulator({ host: HOST, authPort: 0 }), startDatabase({ host: HOST, databasePort: 0 })]);
+  // The restart must come back on this one.
+  dbPort = database.port;
 }, 60000);
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 import { signOut } from 'firebase/auth';
 import { get, onValue, ref, remove, set, update } from 'firebase/database';
 
-import { freePort, startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
+import { startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
 import { type Client, closeAllClients, DENIED, HOST, newClient, signUp, within } from './helpers';
 
 type Started = { stop(): Promise<void> };
@@ -19,8 +19,8 @@ const record = (c: Client, uid: string) => ref(c.db, `users/${uid}`);
 
 beforeAll(async () => {
   [auth, database] = await Promise.all([
-    startAuthEmulator({ host: HOST, authPort: await freePort() }),
-    startDatabase({ host: HOST, databasePort: await freePort() }),
+    startAuthEmulator({ host: HOST, authPort: 0 }),
+    startDatabase({ host: HOST, databasePort: 0 }),
   ]);
   a = newClient({ auth, database });
   b = newClient({ auth, database });

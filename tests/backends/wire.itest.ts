@@ -4,7 +4,7 @@
 // and that a malformed request does not bring it down.
 import crypto from 'node:crypto';
 
-import { freePort, startDatabase } from '../../scripts/backends.mjs';
+import { startDatabase } from '../../scripts/backends.mjs';
 import { HOST, sleep, waitFor } from './helpers';
 import { emulatorToken, WireClient } from './wire';
 
@@ -25,7 +25,7 @@ async function signedIn(uid: string): Promise<WireClient> {
 }
 
 beforeAll(async () => {
-  database = await startDatabase({ host: HOST, databasePort: await freePort() });
+  database = await startDatabase({ host: HOST, databasePort: 0 });
 }, 30000);
 
 afterAll(async () => {
