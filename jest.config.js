@@ -11,6 +11,12 @@ const esm = [
   'idb',
 ].join('|');
 
+// The app's import aliases (tsconfig.json "paths"; Metro reads them from there).
+const moduleNameMapper = {
+  '^#/(.*)$': '<rootDir>/src/$1',
+  '^#assets/(.*)$': '<rootDir>/assets/$1',
+};
+
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esm}))`];
 
 module.exports = {
@@ -22,6 +28,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setup-home.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      moduleNameMapper,
       transformIgnorePatterns,
       transform: { '\\.mjs$': 'babel-jest' },
     },
@@ -29,6 +36,7 @@ module.exports = {
       displayName: 'integration',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,scripts,tests}/**/*.itest.ts'],
+      moduleNameMapper,
       transformIgnorePatterns,
       transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
     },
@@ -36,6 +44,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      moduleNameMapper,
       // Node runs modern JS as is: only types and ESM imports are compiled away, so
       // the functions handed to page.evaluate reach the browser unchanged (no helpers).
       transform: {

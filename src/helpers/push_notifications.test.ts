@@ -1,5 +1,5 @@
-import { installServices, type Services } from '../platform/services';
-import type { MessagingClient } from '../platform/types';
+import { installServices, type Services } from '#/platform/services';
+import type { MessagingClient } from '#/platform/types';
 import { PushNotificationsManager } from './push_notifications';
 
 type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };

@@ -1,5 +1,5 @@
-import { services } from '../platform/services';
-import type { MessagingClient } from '../platform/types';
+import { services } from '#/platform/services';
+import type { MessagingClient } from '#/platform/types';
 
 /**
  * The one push-notification manager of the process. It asks for permission,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PushNotificationsManager } from '../helpers/push_notifications';
-import { AppRoot } from '../main';
-import { appNavigator, navigationRef } from '../navigation';
-import { type FakeServices, installFakeServices } from '../platform/fakes';
+import { PushNotificationsManager } from '#/helpers/push_notifications';
+import { AppRoot } from '#/main';
+import { appNavigator, navigationRef } from '#/navigation';
+import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import { dialogStack } from './dialogs';
 
 let fakes: FakeServices;

@@ -2,11 +2,11 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appNavigator, type Navigator } from '../navigation';
-import { services } from '../platform/services';
-import type { AuthClient } from '../platform/types';
-import { ACCENT } from '../brand';
-import { messageOf } from '../helpers/errors';
+import { appNavigator, type Navigator } from '#/navigation';
+import { services } from '#/platform/services';
+import type { AuthClient } from '#/platform/types';
+import { ACCENT } from '#/brand';
+import { messageOf } from '#/helpers/errors';
 
 /** Signs the current user out at the account service. */
 export async function _signOut(auth: AuthClient): Promise<void> {

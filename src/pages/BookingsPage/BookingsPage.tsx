@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { State, useScreenState } from '../../state/State';
+import { State, useScreenState } from '#/state/State';
 
 /** Holds nothing: the page is an empty list. */
 export class _BookingsPageState extends State {}

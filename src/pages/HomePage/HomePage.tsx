@@ -1,8 +1,8 @@
 import { Component } from 'react';
 
-import { catalogue } from '../../models/catalogue';
-import type { Song } from '../../models/Song';
-import { useScreenState } from '../../state/State';
+import { catalogue } from '#/models/catalogue';
+import type { Song } from '#/models/Song';
+import { useScreenState } from '#/state/State';
 import { HomeScreen } from './HomeScreen';
 import { _HomePageState } from './_HomePageState';
 

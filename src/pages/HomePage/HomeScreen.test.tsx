@@ -3,12 +3,12 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { catalogue } from '../../models/catalogue';
-import { installFakeServices, type FakeServices } from '../../platform/fakes';
-import { settings } from '../../settings';
-import { useScreenState } from '../../state/State';
-import { DialogHost } from '../../widgets/DialogHost';
-import { dialogStack } from '../../widgets/dialogs';
+import { catalogue } from '#/models/catalogue';
+import { installFakeServices, type FakeServices } from '#/platform/fakes';
+import { settings } from '#/settings';
+import { useScreenState } from '#/state/State';
+import { DialogHost } from '#/widgets/DialogHost';
+import { dialogStack } from '#/widgets/dialogs';
 import { _HomePageState, PlayerState } from './_HomePageState';
 import { HomeScreen, songListHeight } from './HomeScreen';
 import { StatusMark } from './StatusMark';

@@ -3,13 +3,13 @@ import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, useWin
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Song } from '../../models/Song';
-import type { AdEventKind } from '../../platform/types';
-import type { TextController } from '../../state/TextController';
-import { NativeBannerAd } from '../../platform/ads';
-import { settings } from '../../settings';
-import { NavBarWidget } from '../../widgets/NavBarWidget';
-import { SlidingUpPanel } from '../../widgets/SlidingUpPanel';
+import type { Song } from '#/models/Song';
+import type { AdEventKind } from '#/platform/types';
+import type { TextController } from '#/state/TextController';
+import { NativeBannerAd } from '#/platform/ads';
+import { settings } from '#/settings';
+import { NavBarWidget } from '#/widgets/NavBarWidget';
+import { SlidingUpPanel } from '#/widgets/SlidingUpPanel';
 import type { _HomePageState, PlayerState } from './_HomePageState';
 import { CollapsedBar, OpenPlayer } from './PlayerPanel';
 import { SearchBar } from './SearchBar';

@@ -8,7 +8,7 @@ import { PlayerState } from './_HomePageState';
 import { ACCENT, SURFACE } from './palette';
 import { StatusMark } from './StatusMark';
 
-const cover = require('../../../assets/tandro.JPG');
+const cover = require('#assets/tandro.JPG');
 
 // --- the collapsed bar --------------------------------------------------------
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
-import type { TextController } from '../../state/TextController';
+import type { TextController } from '#/state/TextController';
 import { ACCENT, GREY, PINK_16 } from './palette';
 
 export interface SearchBarProps {

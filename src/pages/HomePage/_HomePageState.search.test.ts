@@ -1,5 +1,5 @@
-import type { Song } from '../../models/Song';
-import { installFakeServices, type FakeServices } from '../../platform/fakes';
+import type { Song } from '#/models/Song';
+import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { HomePage } from './HomePage';
 import { _HomePageState, PlayerState } from './_HomePageState';
 

@@ -1,6 +1,6 @@
-import { installFakeServices, type FakeServices } from '../../platform/fakes';
-import { settings } from '../../settings';
-import { dialogStack, type OpenDialog } from '../../widgets/dialogs';
+import { installFakeServices, type FakeServices } from '#/platform/fakes';
+import { settings } from '#/settings';
+import { dialogStack, type OpenDialog } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
 import { _HomePageState } from './_HomePageState';
 

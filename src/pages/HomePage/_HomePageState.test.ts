@@ -1,5 +1,5 @@
-import { installFakeServices, type FakeServices } from '../../platform/fakes';
-import { dialogStack } from '../../widgets/dialogs';
+import { installFakeServices, type FakeServices } from '#/platform/fakes';
+import { dialogStack } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
 import { _HomePageState, PlayerState } from './_HomePageState';
 
@@ -66,7 +66,7 @@ describe('catalogue', () => {
   });
 
   it('finds songs by identity only', () => {
-    const { Song } = jest.requireActual('../../models/Song');
+    const { Song } = jest.requireActual('#/models/Song');
     const twin = new Song(songs()[3].title, songs()[3].url);
     expect(songs().indexOf(twin)).toBe(-1);
     expect(songs()[31]).toBeUndefined();

@@ -1,13 +1,13 @@
-import { catalogue } from '../../models/catalogue';
-import type { Song } from '../../models/Song';
-import { services } from '../../platform/services';
-import type { AudioPlayer, AudioPlayerState, Subscription } from '../../platform/types';
-import { settings } from '../../settings';
-import { State } from '../../state/State';
-import { TextController } from '../../state/TextController';
-import { showAlertDialog as showAlert, dialogStack } from '../../widgets/dialogs';
-import { PanelController } from '../../widgets/PanelController';
-import { messageOf } from '../../helpers/errors';
+import { catalogue } from '#/models/catalogue';
+import type { Song } from '#/models/Song';
+import { services } from '#/platform/services';
+import type { AudioPlayer, AudioPlayerState, Subscription } from '#/platform/types';
+import { settings } from '#/settings';
+import { State } from '#/state/State';
+import { TextController } from '#/state/TextController';
+import { showAlertDialog as showAlert, dialogStack } from '#/widgets/dialogs';
+import { PanelController } from '#/widgets/PanelController';
+import { messageOf } from '#/helpers/errors';
 
 /** The page's own view of playback; not a copy of the player's state. */
 export enum PlayerState {

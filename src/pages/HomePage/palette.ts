@@ -1,5 +1,5 @@
 // The home screen's colours.
-export { ACCENT, PINK } from '../../brand';
+export { ACCENT, PINK } from '#/brand';
 /** The search bar: pink at 16 % opacity. */
 export const PINK_16 = 'rgba(247, 176, 195, 0.16)';
 /** The open player's surface. */

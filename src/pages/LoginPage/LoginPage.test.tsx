@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PushNotificationsManager } from '../../helpers/push_notifications';
-import type { Navigator } from '../../navigation';
-import { type FakeServices, installFakeServices } from '../../platform/fakes';
-import type { AuthUser } from '../../platform/types';
-import { dialogStack } from '../../widgets/dialogs';
+import { PushNotificationsManager } from '#/helpers/push_notifications';
+import type { Navigator } from '#/navigation';
+import { type FakeServices, installFakeServices } from '#/platform/fakes';
+import type { AuthUser } from '#/platform/types';
+import { dialogStack } from '#/widgets/dialogs';
 import { LoginPage } from './LoginPage';
 import { ScrollController } from './ScrollController';
 
 // The font loads asynchronously in expo-font; here it is ready at once.
-jest.mock('../../helpers/fonts', () => ({ DRY_BRUSH: 'Dry Brush', useDryBrush: () => true }));
+jest.mock('#/helpers/fonts', () => ({ DRY_BRUSH: 'Dry Brush', useDryBrush: () => true }));
 
 let fakes: FakeServices;
 let nav: jest.Mocked<Navigator>;

@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { DRY_BRUSH, useDryBrush } from '../../helpers/fonts';
-import type { Navigator } from '../../navigation';
-import { useScreenState } from '../../state/State';
-import { CircleStrokeSpin } from '../../widgets/indicators';
+import { DRY_BRUSH, useDryBrush } from '#/helpers/fonts';
+import type { Navigator } from '#/navigation';
+import { useScreenState } from '#/state/State';
+import { CircleStrokeSpin } from '#/widgets/indicators';
 import { type FieldConfig, type FieldState, type FormKey } from './form';
 import { _LoginPageState } from './_LoginPageState';
-import { ACCENT } from '../../brand';
+import { ACCENT } from '#/brand';
 
 function FormField({ field }: { field: FieldState }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);

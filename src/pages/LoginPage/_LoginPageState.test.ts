@@ -1,11 +1,11 @@
 import { type EmitterSubscription, Keyboard } from 'react-native';
 
-import { PushNotificationsManager } from '../../helpers/push_notifications';
-import type { Navigator } from '../../navigation';
-import { type FakeServices, installFakeServices } from '../../platform/fakes';
-import type { DatabaseRef } from '../../platform/types';
-import { ServiceError } from '../../platform/types';
-import { dialogStack } from '../../widgets/dialogs';
+import { PushNotificationsManager } from '#/helpers/push_notifications';
+import type { Navigator } from '#/navigation';
+import { type FakeServices, installFakeServices } from '#/platform/fakes';
+import type { DatabaseRef } from '#/platform/types';
+import { ServiceError } from '#/platform/types';
+import { dialogStack } from '#/widgets/dialogs';
 import type { FormState } from './form';
 import { _LoginPageState } from './_LoginPageState';
 

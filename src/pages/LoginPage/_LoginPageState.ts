@@ -1,15 +1,15 @@
-import { PushNotificationsManager } from '../../helpers/push_notifications';
-import { appNavigator, type Navigator } from '../../navigation';
-import { onKeyboardShown } from '../../platform/keyboard';
-import { services } from '../../platform/services';
-import type { AuthClient, Database, DatabaseRef, Subscription } from '../../platform/types';
-import { settings } from '../../settings';
-import { State } from '../../state/State';
-import { TextController } from '../../state/TextController';
-import { showAlertDialog as showAlert } from '../../widgets/dialogs';
+import { PushNotificationsManager } from '#/helpers/push_notifications';
+import { appNavigator, type Navigator } from '#/navigation';
+import { onKeyboardShown } from '#/platform/keyboard';
+import { services } from '#/platform/services';
+import type { AuthClient, Database, DatabaseRef, Subscription } from '#/platform/types';
+import { settings } from '#/settings';
+import { State } from '#/state/State';
+import { TextController } from '#/state/TextController';
+import { showAlertDialog as showAlert } from '#/widgets/dialogs';
 import { type FieldConfig, FormKey } from './form';
 import { ScrollController } from './ScrollController';
-import { messageOf } from '../../helpers/errors';
+import { messageOf } from '#/helpers/errors';
 
 export const EMAIL_REQUIRED = 'Email Required';
 export const PASSWORD_REQUIRED = 'Password Required';

@@ -1,4 +1,4 @@
-import { TextController } from '../../state/TextController';
+import { TextController } from '#/state/TextController';
 
 // A small form model: fields carry a validator and a saver, and the form checks
 // them only when asked (on submit), never while the user types. The screen draws

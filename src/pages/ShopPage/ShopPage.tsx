@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { State, useScreenState } from '../../state/State';
-import { PINK } from '../../brand';
+import { State, useScreenState } from '#/state/State';
+import { PINK } from '#/brand';
 
 export interface Product {
   readonly name: string;
@@ -11,9 +11,9 @@ export interface Product {
 }
 
 export const products: readonly Product[] = [
-  { name: 'Tandro T-Shirt', price: '$40', image: require('../../../assets/tshirt.png') },
-  { name: 'Tandro Hoodie', price: '$60', image: require('../../../assets/hoodie.png') },
-  { name: 'Lantern Tour T-Shirt', price: '$40', image: require('../../../assets/lantern-shirt.png') },
+  { name: 'Tandro T-Shirt', price: '$40', image: require('#assets/tshirt.png') },
+  { name: 'Tandro Hoodie', price: '$60', image: require('#assets/hoodie.png') },
+  { name: 'Lantern Tour T-Shirt', price: '$40', image: require('#assets/lantern-shirt.png') },
 ];
 
 export interface CardSize {

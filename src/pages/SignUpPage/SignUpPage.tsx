@@ -6,11 +6,11 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { State, useScreenState } from '../../state/State';
-import { TextController } from '../../state/TextController';
+import { State, useScreenState } from '#/state/State';
+import { TextController } from '#/state/TextController';
 import { FormKey, required } from './FormKey';
 import { ScaffoldKey, type SnackBarQueue } from './SnackBarQueue';
-import { PINK } from '../../brand';
+import { PINK } from '#/brand';
 
 const GREY = '#9E9E9E';
 const ERROR = '#D32F2F';
@@ -153,7 +153,7 @@ function AppBar() {
 
 /** The retro title; a second copy underneath carries the lower of its two shadows. */
 function Title() {
-  const [loaded] = useFonts({ Lazer84: require('../../../assets/fonts/Lazer84.ttf') });
+  const [loaded] = useFonts({ Lazer84: require('#assets/fonts/Lazer84.ttf') });
   const font = loaded ? styles.lazer : null;
   return (
     <View style={styles.titleBox}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { appNavigator } from '../../navigation';
+import { appNavigator } from '#/navigation';
 import { WelcomePage, welcomeSizes } from '.';
 
 function setWindowWidth(width: number) {

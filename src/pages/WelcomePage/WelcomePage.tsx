@@ -1,9 +1,9 @@
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { appNavigator } from '../../navigation';
-import { State, useScreenState } from '../../state/State';
-import { PINK } from '../../brand';
+import { appNavigator } from '#/navigation';
+import { State, useScreenState } from '#/state/State';
+import { PINK } from '#/brand';
 
 const FACEBOOK_BLUE = '#3B5998';
 
@@ -45,7 +45,7 @@ export function WelcomePage() {
     <View style={styles.frame} testID="welcome-page">
       <ScrollView contentContainerStyle={styles.column}>
         <Image
-          source={require('../../../assets/logo.png')}
+          source={require('#assets/logo.png')}
           resizeMode="stretch"
           style={[styles.logo, { width: size.logo, height: size.logo, borderRadius: size.logo / 2 }]}
           testID="welcome-logo"

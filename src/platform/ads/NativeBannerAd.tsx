@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { type HostComponent, Platform, requireNativeComponent, StyleSheet, UIManager, View, type ViewProps } from 'react-native';
 
-import type { AdEventKind } from '../types';
+import type { AdEventKind } from '#/platform/types';
 
 export const VIEW_MANAGER = 'TandroNativeBannerAdView';
 export const NO_CLIENT_MESSAGE = 'No Audience Network client in this build';

@@ -5,7 +5,7 @@
 // that could not start.
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
-import type { AdNetwork } from '../types';
+import type { AdNetwork } from '#/platform/types';
 
 export { NativeBannerAd, type NativeBannerAdProps, NO_CLIENT_MESSAGE } from './NativeBannerAd';
 

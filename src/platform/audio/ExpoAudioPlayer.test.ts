@@ -2,7 +2,7 @@
 // The web path (the HTMLAudioElement) is covered in Chromium by e2e/audio.e2e.ts.
 import type { AudioPlayer as ExpoPlayer, AudioStatus } from 'expo-audio';
 
-import type { AudioPlayerState } from '../types';
+import type { AudioPlayerState } from '#/platform/types';
 import { ExpoAudioPlayer } from './ExpoAudioPlayer';
 
 const URL_A = 'http://127.0.0.1:9199/v0/b/demo-tandro.appspot.com/o/tandro_bot%2Fa.mp3?alt=media&token=a';

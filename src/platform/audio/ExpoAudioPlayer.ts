@@ -29,7 +29,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import type { AudioPlayer, AudioPlayerState, Subscription } from '../types';
+import type { AudioPlayer, AudioPlayerState, Subscription } from '#/platform/types';
 
 export interface ExpoAudioPlayerOptions {
   /** How often expo-audio reports while playing, in ms. */

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../types';
+import type { AudioPlayer } from '#/platform/types';
 import { ExpoAudioPlayer } from './ExpoAudioPlayer';
 
 export { ExpoAudioPlayer, type ExpoAudioPlayerOptions } from './ExpoAudioPlayer';

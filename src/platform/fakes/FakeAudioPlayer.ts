@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerState, Subscription } from '../types';
+import type { AudioPlayer, AudioPlayerState, Subscription } from '#/platform/types';
 
 export type Command = 'play' | 'pause' | 'stop' | 'seek';
 

@@ -1,5 +1,5 @@
-import { installServices, type Services } from '../services';
-import type { AdNetwork, AuthClient, AuthUser, ChatLauncher, Database, DatabaseRef, MessagingClient, UrlLauncher } from '../types';
+import { installServices, type Services } from '#/platform/services';
+import type { AdNetwork, AuthClient, AuthUser, ChatLauncher, Database, DatabaseRef, MessagingClient, UrlLauncher } from '#/platform/types';
 import { FakeAudioPlayer } from './FakeAudioPlayer';
 
 export { FakeAudioPlayer } from './FakeAudioPlayer';

@@ -1,6 +1,6 @@
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 
-import { settings } from '../../settings';
+import { settings } from '#/settings';
 
 /** The process-wide Firebase app, made from the settings on first use. */
 export function firebaseApp(): FirebaseApp {

@@ -8,8 +8,8 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { settings } from '../../settings';
-import { type AuthClient, type AuthUser, ServiceError } from '../types';
+import { settings } from '#/settings';
+import { type AuthClient, type AuthUser, ServiceError } from '#/platform/types';
 import { firebaseApp } from './app';
 import { authPersistence } from './persistence';
 

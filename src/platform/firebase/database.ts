@@ -1,7 +1,7 @@
 import type { Database as FirebaseDatabase } from 'firebase/database';
 
-import { settings } from '../../settings';
-import type { Database, DatabaseRef } from '../types';
+import { settings } from '#/settings';
+import type { Database, DatabaseRef } from '#/platform/types';
 import { toServiceError } from './auth';
 import { firebaseApp } from './app';
 

@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 
-import type { Subscription } from '../types';
+import type { Subscription } from '#/platform/types';
 
 /** Calls `listener` each time the on-screen keyboard has opened. */
 export function onKeyboardShown(listener: () => void): Subscription {

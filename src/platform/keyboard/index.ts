@@ -1,4 +1,4 @@
-import type { Subscription } from '../types';
+import type { Subscription } from '#/platform/types';
 
 /** Calls `listener` each time the on-screen keyboard has opened: never, on the web, which has no such event. */
 export function onKeyboardShown(_listener: () => void): Subscription {

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { type MessagingClient, ServiceError } from '../types';
-import { messageOf } from '../../helpers/errors';
+import { type MessagingClient, ServiceError } from '#/platform/types';
+import { messageOf } from '#/helpers/errors';
 
 /** Phones: the device's own push token (FCM on Android, APNs on iOS) through expo-notifications. */
 export const messagingClient: MessagingClient = {

@@ -1,4 +1,4 @@
-import type { MessagingClient } from '../types';
+import type { MessagingClient } from '#/platform/types';
 import { webMessagingClient } from './webMessaging';
 
 /** Firebase web messaging; in Node (the integration tests) it reports that push is unavailable. */

@@ -1,4 +1,4 @@
-import { ServiceError } from '../types';
+import { ServiceError } from '#/platform/types';
 
 const mockFm = {
   isSupported: jest.fn(async () => true),
@@ -7,7 +7,7 @@ const mockFm = {
 };
 const mockLoad = jest.fn(async () => mockFm);
 jest.mock('./loadFirebaseMessaging', () => ({ loadFirebaseMessaging: () => mockLoad() }));
-jest.mock('../firebase/app', () => ({ firebaseApp: () => ({ name: 'app' }) }));
+jest.mock('#/platform/firebase/app', () => ({ firebaseApp: () => ({ name: 'app' }) }));
 
 import { webMessagingClient } from './webMessaging';
 

@@ -1,7 +1,7 @@
-import { firebaseApp } from '../firebase/app';
-import { toServiceError } from '../firebase/auth';
-import { settings } from '../../settings';
-import { type MessagingClient, ServiceError } from '../types';
+import { firebaseApp } from '#/platform/firebase/app';
+import { toServiceError } from '#/platform/firebase/auth';
+import { settings } from '#/settings';
+import { type MessagingClient, ServiceError } from '#/platform/types';
 import { loadFirebaseMessaging } from './loadFirebaseMessaging';
 
 // Firebase web messaging, loaded only when a token is first asked for, so the

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PanelController } from '../PanelController';
+import { PanelController } from '#/widgets/PanelController';
 import { SlidingUpPanel } from './SlidingUpPanel';
 
 // A panel like the player's: 50 collapsed, 575 open, so 525 of travel.

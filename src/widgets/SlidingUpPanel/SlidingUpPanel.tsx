@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PanelController } from '../PanelController';
+import type { PanelController } from '#/widgets/PanelController';
 
 export interface SlidingUpPanelProps {
   /** Height showing while collapsed. */
