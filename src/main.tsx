@@ -18,7 +18,7 @@ import { WelcomePage } from './pages/WelcomePage';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
 import { settings } from './settings';
-import { TandroApp } from './TandroApp';
+import { TandroApp } from '#/pages/TandroApp';
 import { DialogHost } from './widgets/DialogHost';
 
 export type LandingPage = 'login' | 'HomePage';

@@ -5,7 +5,7 @@ import { deleteApp } from 'firebase/app';
 
 import { PushNotificationsManager } from '../../src/helpers/push_notifications';
 import type { Navigator } from '../../src/navigation';
-import { _LoginPageState } from '../../src/pages/LoginPage/_LoginPageState';
+import { _LoginPageState } from '../../src/pages/LoginPage/LoginPageState';
 import { firebaseApp } from '../../src/platform/firebase/app';
 import { firebaseAuth } from '../../src/platform/firebase/auth';
 import { firebaseDatabase, WRITE_TIMEOUT_MS } from '../../src/platform/firebase/database';

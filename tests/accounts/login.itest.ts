@@ -6,7 +6,7 @@ import { getDatabase, goOffline, onValue, ref } from 'firebase/database';
 
 import { PushNotificationsManager } from '../../src/helpers/push_notifications';
 import type { Navigator } from '../../src/navigation';
-import { _LoginPageState } from '../../src/pages/LoginPage/_LoginPageState';
+import { _LoginPageState } from '../../src/pages/LoginPage/LoginPageState';
 import { firebaseApp } from '../../src/platform/firebase/app';
 import { firebaseAuth } from '../../src/platform/firebase/auth';
 import { firebaseDatabase } from '../../src/platform/firebase/database';

@@ -1,9 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { State, useScreenState } from '#/state/State';
-
-/** Holds nothing: the page is an empty list. */
-export class _BookingsPageState extends State {}
+import { useScreenState } from '#/state/State';
+import { _BookingsPageState } from './BookingsPageState';
 
 /** An empty scrollable list over the frame's own background. */
 export function BookingsPage() {

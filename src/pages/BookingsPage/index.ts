@@ -1,1 +1,2 @@
-export { BookingsPage, _BookingsPageState } from './BookingsPage';
+export { BookingsPage } from './BookingsPage';
+export { _BookingsPageState } from './BookingsPageState';

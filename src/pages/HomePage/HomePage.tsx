@@ -4,7 +4,7 @@ import { catalogue } from '#/models/catalogue';
 import type { Song } from '#/models/Song';
 import { useScreenState } from '#/state/State';
 import { HomeScreen } from './HomeScreen';
-import { _HomePageState } from './_HomePageState';
+import { _HomePageState } from './HomePageState';
 
 function HomePageScreen() {
   const state = useScreenState(() => new _HomePageState());

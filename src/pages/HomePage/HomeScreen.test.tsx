@@ -9,7 +9,7 @@ import { settings } from '#/settings';
 import { useScreenState } from '#/state/State';
 import { DialogHost } from '#/widgets/DialogHost';
 import { dialogStack } from '#/widgets/dialogs';
-import { _HomePageState, PlayerState } from './_HomePageState';
+import { _HomePageState, PlayerState } from './HomePageState';
 import { HomeScreen, songListHeight } from './HomeScreen';
 import { StatusMark } from './StatusMark';
 

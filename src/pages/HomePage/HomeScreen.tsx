@@ -10,7 +10,7 @@ import { NativeBannerAd } from '#/platform/ads';
 import { settings } from '#/settings';
 import { NavBarWidget } from '#/widgets/NavBarWidget';
 import { SlidingUpPanel } from '#/widgets/SlidingUpPanel';
-import type { _HomePageState, PlayerState } from './_HomePageState';
+import type { _HomePageState, PlayerState } from './HomePageState';
 import { CollapsedBar, OpenPlayer } from './PlayerPanel';
 import { SearchBar } from './SearchBar';
 import { markFor } from './StatusMark';

@@ -4,7 +4,7 @@ import Slider from '@react-native-community/slider';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { PlayerState } from './_HomePageState';
+import { PlayerState } from './HomePageState';
 import { ACCENT, SURFACE } from './palette';
 import { StatusMark } from './StatusMark';
 

@@ -1,2 +1,2 @@
 export { HomePage } from './HomePage';
-export { _HomePageState, PlayerState } from './_HomePageState';
+export { _HomePageState, PlayerState } from './HomePageState';

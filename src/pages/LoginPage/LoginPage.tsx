@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -6,8 +6,8 @@ import { DRY_BRUSH, useDryBrush } from '#/helpers/fonts';
 import type { Navigator } from '#/navigation';
 import { useScreenState } from '#/state/State';
 import { CircleStrokeSpin } from '#/widgets/indicators';
-import { type FieldConfig, type FieldState, type FormKey } from './form';
-import { _LoginPageState } from './_LoginPageState';
+import { type FieldConfig, type FieldState, type FormKey, useForm } from '#/state/form';
+import { _LoginPageState } from './LoginPageState';
 import { ACCENT } from '#/brand';
 
 function FormField({ field }: { field: FieldState }) {
@@ -41,16 +41,11 @@ function FormField({ field }: { field: FieldState }) {
   );
 }
 
-/** One form on screen under its key; leaving the screen takes it (and its own texts) away. */
 function Form({ formKey, fields, testID }: { formKey: FormKey; fields: FieldConfig[]; testID: string }) {
-  const [attached] = useState(() => formKey.attach(fields));
-  useLayoutEffect(() => {
-    if (formKey.currentState !== attached.form) formKey.currentState = attached.form;
-    return attached.detach;
-  }, [formKey, attached]);
+  const form = useForm(formKey, fields);
   return (
     <View testID={testID}>
-      {attached.form.fields.map((f) => (
+      {form.fields.map((f) => (
         <FormField key={f.config.name} field={f} />
       ))}
     </View>

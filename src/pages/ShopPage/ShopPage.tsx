@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { State, useScreenState } from '#/state/State';
 import { PINK } from '#/brand';
+import { useScreenState } from '#/state/State';
+import { _ShopPageState } from './ShopPageState';
 
 export interface Product {
   readonly name: string;
@@ -28,9 +29,6 @@ export function shopCardSize(screenWidth: number): CardSize {
   const imageHeight = (((screenWidth - 40) / 2) * 5) / 4;
   return { width, imageHeight, height: imageHeight + 47 };
 }
-
-/** Holds nothing: the page is drawn from constants and the screen width. */
-export class _ShopPageState extends State {}
 
 function ProductCard({ product, size, index }: { product: Product; size: CardSize; index: number }) {
   return (

@@ -1,2 +1,3 @@
-export { ShopPage, _ShopPageState, products, shopCardSize } from './ShopPage';
+export { ShopPage, products, shopCardSize } from './ShopPage';
 export type { CardSize, Product } from './ShopPage';
+export { _ShopPageState } from './ShopPageState';

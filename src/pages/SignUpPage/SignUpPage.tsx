@@ -1,86 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { State, useScreenState } from '#/state/State';
-import { TextController } from '#/state/TextController';
-import { FormKey, required } from './FormKey';
-import { ScaffoldKey, type SnackBarQueue } from './SnackBarQueue';
 import { PINK } from '#/brand';
+import { type FieldState, useForm } from '#/state/form';
+import { useScreenState } from '#/state/State';
+import { SignUpPageState } from './SignUpPageState';
+import type { SnackBarQueue } from './SnackBarQueue';
 
 const GREY = '#9E9E9E';
 const ERROR = '#D32F2F';
 
-export const SIGNING_UP = '  Signing Up...';
-export const SIGNING_UP_MS = 30_000;
-
-const emailRequired = required('Email Required');
-const passwordRequired = required('Password Required');
-
-export class SignUpPageState extends State {
-  readonly _formKey = new FormKey();
-  readonly _scaffoldKey = new ScaffoldKey();
-  _emailController!: TextController;
-  /** Both password fields edit this one text, so they can never differ. */
-  _passwordController!: TextController;
-
-  override initState(): void {
-    this._emailController = new TextController();
-    this._passwordController = new TextController();
-  }
-
-  override dispose(): void {
-    this._emailController.dispose();
-    this._passwordController.dispose();
-    this._scaffoldKey.dispose();
-  }
-
-  /** Checks that every field is filled and says so; no account is made here. */
-  _save(): void {
-    if (!this._formKey.validate()) return;
-    this._scaffoldKey.showSnackBar(SIGNING_UP, SIGNING_UP_MS);
-  }
-}
-
-interface FieldProps {
-  formKey: FormKey;
-  controller: TextController;
-  label: string;
-  validator: (text: string) => string | null;
-  hidden?: boolean;
-  textColor: string;
-  testID: string;
-}
-
 /** An underlined text field whose message changes only when its form validates. */
-function FormTextField({ formKey, controller, label, validator, hidden = false, textColor, testID }: FieldProps) {
-  const [error, setError] = useState<string | null>(null);
+function FormTextField({ field, textColor }: { field: FieldState; textColor: string }) {
+  useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);
   const [focused, setFocused] = useState(false);
-  const text = useSyncExternalStore(
-    (changed) => controller.listen(changed),
-    () => controller.text,
-  );
-  useEffect(
-    () =>
-      formKey.register(() => {
-        const message = validator(controller.text);
-        setError(message);
-        return message === null;
-      }),
-    [formKey, controller, validator],
-  );
+  const { name: testID, label, obscureText: hidden = false } = field.config;
+  const text = field.value;
+  const error = field.errorText;
   const floated = focused || text.length > 0;
   return (
     <View style={styles.field}>
       <TextInput
         value={text}
-        onChangeText={(t) => {
-          controller.text = t;
-        }}
+        onChangeText={field.didChange}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         secureTextEntry={hidden}
@@ -172,6 +119,17 @@ function Title() {
   );
 }
 
+function SignUpForm({ state }: { state: SignUpPageState }) {
+  const form = useForm(state._formKey, state.fields());
+  return (
+    <>
+      <FormTextField field={form.field('sign-up-email')} textColor="#000000" />
+      <FormTextField field={form.field('sign-up-password')} textColor="#000000" />
+      <FormTextField field={form.field('sign-up-repeat')} textColor={PINK} />
+    </>
+  );
+}
+
 export function SignUpPage() {
   const state = useScreenState(() => new SignUpPageState());
   return (
@@ -180,32 +138,7 @@ export function SignUpPage() {
       <ScrollView style={styles.list} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <Title />
-          <FormTextField
-            formKey={state._formKey}
-            controller={state._emailController}
-            label="Email"
-            validator={emailRequired}
-            textColor="#000000"
-            testID="sign-up-email"
-          />
-          <FormTextField
-            formKey={state._formKey}
-            controller={state._passwordController}
-            label="Password"
-            validator={passwordRequired}
-            hidden
-            textColor="#000000"
-            testID="sign-up-password"
-          />
-          <FormTextField
-            formKey={state._formKey}
-            controller={state._passwordController}
-            label="Repeat Password"
-            validator={passwordRequired}
-            hidden
-            textColor={PINK}
-            testID="sign-up-repeat"
-          />
+          <SignUpForm state={state} />
         </View>
         <Button
           mode="elevated"

@@ -1,4 +1,4 @@
-export { SIGNING_UP, SIGNING_UP_MS, SignUpPage, SignUpPageState } from './SignUpPage';
-export { FormKey, required } from './FormKey';
+export { SignUpPage } from './SignUpPage';
+export { SIGNING_UP, SIGNING_UP_MS, SignUpPageState } from './SignUpPageState';
 export { ScaffoldKey, SnackBarQueue } from './SnackBarQueue';
 export type { SnackBar } from './SnackBarQueue';

@@ -1,9 +1,9 @@
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { appNavigator } from '#/navigation';
-import { State, useScreenState } from '#/state/State';
 import { PINK } from '#/brand';
+import { useScreenState } from '#/state/State';
+import { WelcomePageState } from './WelcomePageState';
 
 const FACEBOOK_BLUE = '#3B5998';
 
@@ -15,24 +15,6 @@ export interface WelcomeSizes {
 
 export function welcomeSizes(screenWidth: number): WelcomeSizes {
   return { logo: screenWidth - 60, buttonWidth: screenWidth - 100, buttonHeight: 40 };
-}
-
-/** Holds nothing the page draws: every build looks the same for a given width. */
-export class WelcomePageState extends State {
-  /** Neither social sign-in nor the terms page exists yet; the taps only say so on the console. */
-  _incrementCounter(): void {
-    this.setState(() => {
-      console.log('Hello');
-    });
-  }
-
-  _login(): void {
-    appNavigator.pushNamed('login');
-  }
-
-  _signUp(): void {
-    appNavigator.pushNamed('sign up');
-  }
 }
 
 export function WelcomePage() {

@@ -1,2 +1,3 @@
-export { WelcomePage, WelcomePageState, welcomeSizes } from './WelcomePage';
+export { WelcomePage, welcomeSizes } from './WelcomePage';
 export type { WelcomeSizes } from './WelcomePage';
+export { WelcomePageState } from './WelcomePageState';

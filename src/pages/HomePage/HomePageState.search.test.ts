@@ -1,7 +1,7 @@
 import type { Song } from '#/models/Song';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { HomePage } from './HomePage';
-import { _HomePageState, PlayerState } from './_HomePageState';
+import { _HomePageState, PlayerState } from './HomePageState';
 
 let fakes: FakeServices;
 const songs = () => HomePage.songs;

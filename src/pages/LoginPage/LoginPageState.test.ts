@@ -6,8 +6,8 @@ import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { DatabaseRef } from '#/platform/types';
 import { ServiceError } from '#/platform/types';
 import { dialogStack } from '#/widgets/dialogs';
-import type { FormState } from './form';
-import { _LoginPageState } from './_LoginPageState';
+import type { FormState } from '#/state/form';
+import { _LoginPageState } from './LoginPageState';
 
 type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
 function deferred<T>(): Deferred<T> {

@@ -7,7 +7,7 @@ import { settings } from '#/settings';
 import { State } from '#/state/State';
 import { TextController } from '#/state/TextController';
 import { showAlertDialog as showAlert } from '#/widgets/dialogs';
-import { type FieldConfig, FormKey } from './form';
+import { type FieldConfig, FormKey } from '#/state/form';
 import { ScrollController } from './ScrollController';
 import { messageOf } from '#/helpers/errors';
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
-import { HomePage } from './pages/HomePage';
-import { installFakeServices, type FakeServices } from './platform/fakes';
-import { _TandroAppState, TandroApp } from './TandroApp';
+import { HomePage } from '#/pages/HomePage';
+import { installFakeServices, type FakeServices } from '#/platform/fakes';
+import { TandroApp } from './TandroApp';
+import { _TandroAppState } from './TandroAppState';
 
 let fakes: FakeServices;
 

@@ -1,7 +1,7 @@
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { dialogStack } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
-import { _HomePageState, PlayerState } from './_HomePageState';
+import { _HomePageState, PlayerState } from './HomePageState';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

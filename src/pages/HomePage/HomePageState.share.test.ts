@@ -2,7 +2,7 @@ import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { settings } from '#/settings';
 import { dialogStack, type OpenDialog } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
-import { _HomePageState } from './_HomePageState';
+import { _HomePageState } from './HomePageState';
 
 let fakes: FakeServices;
 let errors: jest.SpyInstance;

@@ -1,12 +1,21 @@
-import { TextController } from '#/state/TextController';
+import { useLayoutEffect, useState } from 'react';
+
+import { TextController } from './TextController';
 
 // A small form model: fields carry a validator and a saver, and the form checks
 // them only when asked (on submit), never while the user types. The screen draws
-// the fields; the page state reaches the form through its key.
+// the fields; the page state reaches the form through its key. Fields may share
+// one controller (two password fields that can never differ): each follows the text.
 
 /** Accepts the text (nothing) or gives the message to show under the field. */
 export type Validator = (value: string) => string | null | undefined;
 export type Saver = (value: string) => void;
+
+/** A validator that only asks for some text. */
+export const required =
+  (message: string): Validator =>
+  (text) =>
+    text.length > 0 ? null : message;
 
 export interface FieldConfig {
   /** Also the base of the field's test ids. */
@@ -26,10 +35,12 @@ export class FieldState {
   private _errorText: string | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private readonly unlisten: () => void;
 
   constructor(readonly config: FieldConfig) {
     this.ownsController = !config.controller;
     this.controller = config.controller ?? new TextController();
+    this.unlisten = this.controller.listen(() => this.emit());
   }
 
   get value(): string {
@@ -43,7 +54,6 @@ export class FieldState {
   /** The user typed: the text changes, any shown message stays until the next check. */
   readonly didChange = (text: string): void => {
     this.controller.text = text;
-    this.emit();
   };
 
   validate(): boolean {
@@ -57,6 +67,7 @@ export class FieldState {
   }
 
   dispose(): void {
+    this.unlisten();
     if (this.ownsController) this.controller.dispose();
     this.listeners.clear();
   }
@@ -119,4 +130,14 @@ export class FormKey {
       },
     };
   }
+}
+
+/** Puts one form on screen under its key; leaving the screen takes it (and its own texts) away. */
+export function useForm(formKey: FormKey, fields: readonly FieldConfig[]): FormState {
+  const [attached] = useState(() => formKey.attach(fields));
+  useLayoutEffect(() => {
+    if (formKey.currentState !== attached.form) formKey.currentState = attached.form;
+    return attached.detach;
+  }, [formKey, attached]);
+  return attached.form;
 }

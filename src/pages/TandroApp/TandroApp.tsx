@@ -1,13 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { BookingsPage } from './pages/BookingsPage';
-import { HomePage } from './pages/HomePage';
-import { ShopPage } from './pages/ShopPage';
-import { State, useScreenState } from './state/State';
-import { PINK } from './brand';
+import { PINK } from '#/brand';
+import { useScreenState } from '#/state/State';
+import { _TandroAppState } from './TandroAppState';
 
 const SELECTED = '#000000';
 
@@ -28,27 +25,6 @@ export const tabRoutes: readonly TabRoute[] = [
   { key: 'calendar', glyph: 'calendar-today', accessibilityLabel: 'Calendar', testID: 'tab-3' },
   { key: 'person', glyph: 'person', accessibilityLabel: 'Profile', testID: 'tab-4' },
 ];
-
-export class _TandroAppState extends State {
-  _currentIndex = 2;
-  /**
-   * Made once and kept: only the selected one is drawn, so leaving the home tab
-   * unmounts its page (its state stops the music) and coming back mounts a fresh one.
-   */
-  readonly _tabs: readonly ReactElement[] = [
-    <BookingsPage />,
-    <ShopPage />,
-    <HomePage />,
-    <BookingsPage />,
-    <BookingsPage />,
-  ];
-
-  _incrementTab(index: number): void {
-    this.setState(() => {
-      this._currentIndex = index;
-    });
-  }
-}
 
 /** The five-tab frame that the "home" route opens. */
 export function TandroApp() {

@@ -1,0 +1,2 @@
+export { TandroApp, tabRoutes } from './TandroApp';
+export { _TandroAppState } from './TandroAppState';
