@@ -41,6 +41,25 @@ module.exports = {
       transform: { '\\.[mc]?[jt]sx?$': 'babel-jest' },
     },
     {
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/phone/**/*.phone.ts'],
+      transform: {
+        '\\.[mc]?[jt]sx?$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+      // Exports both phone bundles and prebuilds the native projects once per run.
+      globalSetup: '<rootDir>/scripts/phone/global-setup.mjs',
+      globalTeardown: '<rootDir>/scripts/phone/global-teardown.mjs',
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: the three tiers in order (unit, integration, end-to-end), each run
+// `npm test`: the tiers in order (unit, phone builds, integration, end-to-end), each run
 // even if an earlier one failed; then a summary, and a non-zero exit if any failed.
 // The last line is `N passed, N failed`, summed from jest's JSON results.
 import { spawn } from 'node:child_process';
@@ -13,6 +13,7 @@ const resultsDir = path.join(root, '.tmp', 'test-results');
 /** Each tier's command; `--json --outputFile <file>` is added to it. */
 const tiers = [
   { name: 'unit', cmd: ['jest', '--selectProjects', 'unit'] },
+  { name: 'phone', cmd: ['jest', '--selectProjects', 'phone'] },
   { name: 'integration', cmd: ['jest', '--selectProjects', 'integration'] },
   { name: 'e2e', cmd: ['node', 'scripts/e2e-run.mjs'] },
 ];
