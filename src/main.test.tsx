@@ -1,5 +1,5 @@
 import { installFakeServices } from './platform/fakes';
-import { getLandingPage, LANDING_TIMEOUT_MS, routeOptions } from './main';
+import { getLandingPage, LANDING_TIMEOUT_MS } from './main';
 
 describe('getLandingPage', () => {
   let errors: jest.SpyInstance;
@@ -34,22 +34,5 @@ describe('getLandingPage', () => {
     jest.advanceTimersByTime(LANDING_TIMEOUT_MS);
     expect(await landing).toBe('login');
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('no answer'));
-  });
-});
-
-describe('route table', () => {
-  it('gives every named route a 250 ms transition', () => {
-    for (const name of ['welcome', 'sign up', 'login', 'home'] as const) {
-      const spec = routeOptions[name].transitionSpec!;
-      expect(spec.open).toEqual({ animation: 'timing', config: { duration: 250 } });
-      expect(spec.close).toEqual({ animation: 'timing', config: { duration: 250 } });
-    }
-  });
-
-  it('slides welcome up, login and sign up in from the right, fades home in', () => {
-    expect(routeOptions.welcome.gestureDirection).toBe('vertical');
-    expect(routeOptions.login.gestureDirection).toBe('horizontal');
-    expect(routeOptions['sign up'].gestureDirection).toBe('horizontal');
-    expect(routeOptions.home.cardStyleInterpolator?.name).toBe('forFadeFromCenter');
   });
 });

@@ -1,27 +1,17 @@
-import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRoot } from './AppRoot';
 import { ACCENT } from './brand';
 import { messageOf } from './helpers/errors';
-import { linkingFor, navigationRef, type RootStackParamList } from './navigation';
-import { HomePage } from './pages/HomePage';
-import { LoginPage } from './pages/LoginPage';
-import { SignUpPage } from './pages/SignUpPage';
-import { WelcomePage } from './pages/WelcomePage';
+import type { LandingPage } from './navigation';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
 import { settings } from './settings';
-import { TandroApp } from '#/pages/TandroApp';
-import { DialogHost } from './widgets/DialogHost';
 
-export type LandingPage = 'login' | 'HomePage';
+// Start-up: checks the settings, installs the real services, picks the landing page
+// and hands it to the application root (or shows why the app cannot start).
 
 /** How long start-up waits for the account service before it shows the login page. */
 export const LANDING_TIMEOUT_MS = 8000;
@@ -43,53 +33,6 @@ export async function getLandingPage(): Promise<LandingPage> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-const Stack = createStackNavigator<RootStackParamList>();
-
-// Every transition lasts 250 ms; only the movement differs per route.
-const timing = { animation: 'timing', config: { duration: 250 } } as const;
-const transitionSpec = { open: timing, close: timing };
-
-export const routeOptions: Record<keyof RootStackParamList, StackNavigationOptions> = {
-  welcome: { ...TransitionPresets.ModalSlideFromBottomIOS, transitionSpec },
-  'sign up': { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS, gestureDirection: 'horizontal', transitionSpec },
-  login: { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS, gestureDirection: 'horizontal', transitionSpec },
-  home: { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter, transitionSpec },
-  HomePage: {},
-};
-
-export const theme = MD3DarkTheme;
-const navigationTheme = {
-  ...NavigationDarkTheme,
-  colors: { ...NavigationDarkTheme.colors, background: theme.colors.background, card: theme.colors.background },
-};
-
-export function AppRoot({ landing }: { landing: LandingPage }) {
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linkingFor(landing)}
-            documentTitle={{ formatter: () => 'Tandro' }}
-          >
-            <Stack.Navigator initialRouteName={landing} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="welcome" component={WelcomePage} options={routeOptions.welcome} />
-              <Stack.Screen name="sign up" component={SignUpPage} options={routeOptions['sign up']} />
-              <Stack.Screen name="login" component={LoginPage} options={routeOptions.login} />
-              <Stack.Screen name="home" component={TandroApp} options={routeOptions.home} />
-              <Stack.Screen name="HomePage" component={HomePage} options={routeOptions.HomePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <StatusBar style="light" />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
 }
 
 function StartupError({ message }: { message: string }) {

@@ -13,6 +13,8 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+/** Where start-up lands: the login page, or the home page for a signed-in user. */
+export type LandingPage = 'login' | 'HomePage';
 export type NamedRoute = Exclude<RouteName, 'HomePage'>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -51,7 +53,7 @@ export const routePaths: Record<RouteName, string> = {
  * Deep links and web URLs. The root path (and any path the app does not know)
  * opens the landing page chosen at start-up.
  */
-export function linkingFor(landing: 'login' | 'HomePage'): LinkingOptions<RootStackParamList> {
+export function linkingFor(landing: LandingPage): LinkingOptions<RootStackParamList> {
   const byPath = new Map<string, RouteName>(
     (Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]),
   );

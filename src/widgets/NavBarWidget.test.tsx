@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PushNotificationsManager } from '#/helpers/push_notifications';
-import { AppRoot } from '#/main';
+import { AppRoot } from '#/AppRoot';
 import { appNavigator, navigationRef } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import { dialogStack } from './dialogs';
