@@ -1,9 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { PositionSlider } from '#/widgets/PositionSlider';
 import { PlayerState } from './HomePageState';
 import { ACCENT, SURFACE } from './palette';
 import { StatusMark } from './StatusMark';
@@ -57,9 +57,6 @@ export interface OpenPlayerProps {
   onSeek: (ms: number) => void;
 }
 
-/** After a drag, how long the thumb may rest where it was dropped before it shows the position again. */
-const THUMB_SETTLE_MS = 600;
-
 /** The cover's diameter: three quarters of the width, but never so large that the controls leave the panel. */
 export function coverDiameter(width: number, openHeight: number): number {
   const room = openHeight - 0.15 * openHeight - 8 - 0.3 * openHeight;
@@ -71,17 +68,6 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
   const max = Math.max(0, Math.round(Number.isFinite(duration) ? duration : 0));
   const value = Math.min(max, Math.max(0, Math.round(Number.isFinite(position) ? position : 0)));
   const diameter = coverDiameter(width, openHeight);
-
-  // The slider is not strictly controlled: a thumb dropped where the song did not
-  // go (a seek the player refused, a song that ended) stays there until the value
-  // changes. A new key puts it back on the position.
-  const [sliderKey, setSliderKey] = useState(0);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(settle.current ?? undefined), []);
-  const onSlidingComplete = useCallback(() => {
-    clearTimeout(settle.current ?? undefined);
-    settle.current = setTimeout(() => setSliderKey((k) => k + 1), THUMB_SETTLE_MS);
-  }, []);
 
   const playing = playerState === PlayerState.playing;
   return (
@@ -105,21 +91,15 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
         <Image source={cover} style={styles.coverImage} resizeMode="cover" accessibilityIgnoresInvertColors />
       </View>
       <View style={[styles.transport, { height: 0.3 * openHeight }]}>
-        <Slider
-          key={sliderKey}
+        <PositionSlider
           style={styles.slider}
-          minimumValue={0}
-          maximumValue={max}
-          // Explicit limits: the web slider's defaults equal min and max, and it
-          // warns while they meet (no song yet, max 0).
-          lowerLimit={0}
-          upperLimit={Math.max(max, 1)}
           value={value}
+          maximum={max}
+          width={width}
           minimumTrackTintColor={ACCENT}
           maximumTrackTintColor="rgba(255, 255, 255, 0.35)"
           thumbTintColor={ACCENT}
-          onValueChange={props.onSeek}
-          onSlidingComplete={onSlidingComplete}
+          onSeek={props.onSeek}
           testID="panel-slider"
           accessibilityLabel="Position"
         />

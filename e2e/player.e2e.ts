@@ -1,0 +1,188 @@
+// The open player under a listener's hands in Chromium, against the local media
+// server (catalogue song i lasts 4 + i s): holding and dragging the real web
+// slider, read back from the page's own audio element.
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchBrowser, openPage, type PageSession, songUrl, trackAudioElements } from './harness';
+
+declare global {
+  interface Window {
+    /** `seeking` events of the song's audio element since `countSeeks()`. */
+    __seeks: number;
+  }
+}
+
+let browser: Browser;
+let session: PageSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await session?.close();
+});
+
+async function openHome(width = 390, height = 844): Promise<void> {
+  session = await openPage(browser);
+  page = session.page;
+  await page.setViewportSize({ width, height });
+  await page.addInitScript(trackAudioElements);
+  await page.goto(appUrl('/home'));
+  await page.getByTestId('song-row-0').waitFor();
+}
+
+/** The audio element holding a song now: its time in s. */
+async function currentTime(): Promise<number> {
+  return page.evaluate(() => {
+    const loaded = window.__audios.filter((a) => a.src);
+    return loaded[loaded.length - 1]?.currentTime ?? NaN;
+  });
+}
+
+async function waitForTime(test: string, timeout = 10_000): Promise<void> {
+  // `test` is an expression over `t`, the song's current time in s.
+  await page.waitForFunction(
+    (body) => {
+      const loaded = window.__audios.filter((a) => a.src);
+      const a = loaded[loaded.length - 1];
+      return !!a && !a.paused && new Function('t', `return (${body});`)(a.currentTime);
+    },
+    test,
+    { timeout, polling: 50 },
+  );
+}
+
+async function playSong(i: number): Promise<void> {
+  await page.getByTestId(`song-row-${i}`).click();
+  await page.waitForFunction(
+    (src) => window.__audios.some((a) => a.src === src && !a.paused && a.currentTime > 0),
+    songUrl(i),
+    { timeout: 15_000, polling: 50 },
+  );
+  await page.getByTestId('mark-playing').waitFor();
+}
+
+async function openPanel(): Promise<void> {
+  await page.getByTestId('panel-bar-title').click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === 'true');
+  // Settled: the sheet no longer moves.
+  await page.waitForTimeout(350);
+}
+
+async function countSeeks(): Promise<void> {
+  await page.evaluate(() => {
+    window.__seeks = 0;
+    const loaded = window.__audios.filter((a) => a.src);
+    loaded[loaded.length - 1].addEventListener('seeking', () => (window.__seeks += 1));
+  });
+}
+const seeks = () => page.evaluate(() => window.__seeks);
+
+/** The slider's filled share, 0…100, as the web slider draws it. */
+async function thumbPercent(): Promise<number> {
+  return page.evaluate(() => {
+    const track = document.querySelector('[data-testid="panel-slider"]')?.firstElementChild;
+    return track ? Number(getComputedStyle(track).flexGrow) : NaN;
+  });
+}
+
+/** Page coordinates of a share (0…1) of the track: the web slider keeps half its 20 px thumb free at each end. */
+async function trackPoint(share: number): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId('panel-slider').boundingBox())!;
+  return { x: box.x + 10 + share * (box.width - 20), y: box.y + box.height / 2 };
+}
+
+/** Presses where the thumb is now and drags it to `share` in `steps` moves over `ms`, then lets go. */
+async function drag(share: number, steps: number, ms: number): Promise<void> {
+  const from = await trackPoint((await thumbPercent()) / 100);
+  const to = await trackPoint(share);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y);
+    await page.waitForTimeout(ms / steps);
+  }
+  await page.mouse.up();
+}
+
+describe('the position slider seeks only when the listener moves it', () => {
+  // Song 20 lasts 24 s.
+  const LENGTH = 24;
+
+  beforeEach(async () => {
+    await openHome();
+    await playSong(20);
+    await openPanel();
+    await waitForTime('t > 1');
+    await countSeeks();
+  });
+
+  test('the thumb held still for 2 s stays put, seeks at most once, and the song plays on', async () => {
+    const thumb = await trackPoint((await thumbPercent()) / 100);
+    await page.mouse.move(thumb.x, thumb.y);
+    const before = await currentTime();
+    await page.mouse.down();
+    const heldAt = await thumbPercent();
+    await page.waitForTimeout(2_000);
+    // Where the listener holds it, although the song has moved on by 2 s (8 % of it).
+    expect(Math.abs((await thumbPercent()) - heldAt)).toBeLessThan(1);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await seeks()).toBeLessThanOrEqual(1);
+    const moved = (await currentTime()) - before;
+    expect(moved).toBeGreaterThan(1.7);
+    expect(moved).toBeLessThan(3);
+    session.assertNoProblems();
+  });
+
+  test('a slow drag from 20 % to 60 % lands near 60 %', async () => {
+    const start = await trackPoint(0.2);
+    await page.mouse.click(start.x, start.y);
+    await waitForTime(`t >= ${0.2 * LENGTH - 1} && t < ${0.2 * LENGTH + 1.5}`);
+    // Past the drop-back: the thumb shows the position again.
+    await page.waitForTimeout(700);
+    expect(Math.abs((await thumbPercent()) - 20)).toBeLessThan(8);
+    await drag(0.6, 30, 1_500);
+    expect(Math.abs((await thumbPercent()) - 60)).toBeLessThan(2);
+    await page.waitForTimeout(300);
+    const t = await currentTime();
+    expect(t).toBeGreaterThan(0.6 * LENGTH - 1);
+    expect(t).toBeLessThan(0.6 * LENGTH + 1.5);
+    session.assertNoProblems();
+  });
+
+  test('a second drag begun 300 ms after a drop is not cut by the drop-back, and seeks', async () => {
+    await drag(0.3, 10, 300);
+    const seeksAfterFirst = await seeks();
+    expect(seeksAfterFirst).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    // Outlasts the first drop's 600 ms.
+    await drag(0.75, 20, 800);
+    expect(Math.abs((await thumbPercent()) - 75)).toBeLessThan(2);
+    await page.waitForTimeout(300);
+    expect(await seeks()).toBeGreaterThan(seeksAfterFirst);
+    const t = await currentTime();
+    expect(t).toBeGreaterThan(0.75 * LENGTH - 1);
+    expect(t).toBeLessThan(0.75 * LENGTH + 1.5);
+    session.assertNoProblems();
+  });
+
+  test('the arrow keys move the song 5 s either way', async () => {
+    await page.getByTestId('panel-slider').focus();
+    const before = await currentTime();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await waitForTime(`t > ${before + 8}`);
+    const ahead = await currentTime();
+    await page.keyboard.press('ArrowLeft');
+    await waitForTime(`t < ${ahead - 3}`);
+    expect(await seeks()).toBe(3);
+    session.assertNoProblems();
+  });
+});
