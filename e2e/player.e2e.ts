@@ -98,17 +98,26 @@ async function trackPoint(share: number): Promise<{ x: number; y: number }> {
   return { x: box.x + 10 + share * (box.width - 20), y: box.y + box.height / 2 };
 }
 
-/** Presses where the thumb is now and drags it to `share` in `steps` moves over `ms`, then lets go. */
-async function drag(share: number, steps: number, ms: number): Promise<void> {
-  const from = await trackPoint((await thumbPercent()) / 100);
+/**
+ * Presses where the thumb is now and drags it to `share` in `steps` moves over `ms`,
+ * then lets go. Resolves with how far (in % of the track) the thumb strayed from the
+ * pointer after a move.
+ */
+async function drag(share: number, steps: number, ms: number): Promise<number> {
+  const startShare = (await thumbPercent()) / 100;
+  const from = await trackPoint(startShare);
   const to = await trackPoint(share);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
+  let strayed = 0;
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y);
     await page.waitForTimeout(ms / steps);
+    const pointer = 100 * (startShare + ((share - startShare) * i) / steps);
+    strayed = Math.max(strayed, Math.abs((await thumbPercent()) - pointer));
   }
   await page.mouse.up();
+  return strayed;
 }
 
 describe('the position slider seeks only when the listener moves it', () => {
@@ -148,7 +157,8 @@ describe('the position slider seeks only when the listener moves it', () => {
     // Past the drop-back: the thumb shows the position again.
     await page.waitForTimeout(700);
     expect(Math.abs((await thumbPercent()) - 20)).toBeLessThan(8);
-    await drag(0.6, 30, 1_500);
+    // The thumb stays under the pointer all the way.
+    expect(await drag(0.6, 30, 1_500)).toBeLessThan(0.5);
     expect(Math.abs((await thumbPercent()) - 60)).toBeLessThan(2);
     await page.waitForTimeout(300);
     const t = await currentTime();
