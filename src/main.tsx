@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppRoot } from './AppRoot';
-import { ACCENT } from './brand';
 import { messageOf } from './helpers/errors';
 import type { LandingPage } from './navigation';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
 import { settings } from './settings';
+import { colors } from '#/theme';
 
 // Start-up: checks the settings, installs the real services, picks the landing page
 // and hands it to the application root (or shows why the app cannot start).
@@ -86,8 +86,8 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dark: { backgroundColor: '#000' },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#000' },
-  errorTitle: { color: ACCENT, fontSize: 22, fontWeight: '700', marginBottom: 12 },
-  errorText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  dark: { backgroundColor: colors.black },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.black },
+  errorTitle: { color: colors.accent, fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  errorText: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appNavigator, type Navigator } from '#/navigation';
 import { services } from '#/platform/services';
 import type { AuthClient } from '#/platform/types';
-import { ACCENT } from '#/brand';
 import { messageOf } from '#/helpers/errors';
+import { colors } from '#/theme';
 
 /** Signs the current user out at the account service. */
 export async function _signOut(auth: AuthClient): Promise<void> {
@@ -40,7 +40,7 @@ export function NavBarWidget({ navigator = appNavigator }: { navigator?: Navigat
           style={styles.slot}
           onPress={() => signOutPressed(auth, navigator)}
         >
-          <FontAwesome5 name="power-off" size={18} color={ACCENT} />
+          <FontAwesome5 name="power-off" size={18} color={colors.accent} />
         </Pressable>
       </View>
     </View>
@@ -50,5 +50,5 @@ export function NavBarWidget({ navigator = appNavigator }: { navigator?: Navigat
 const styles = StyleSheet.create({
   bar: { paddingTop: 32, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   slot: { width: 40, height: 32, alignItems: 'center', justifyContent: 'center' },
-  title: { flexShrink: 1, textAlign: 'center', fontSize: 30, fontWeight: '700', color: ACCENT },
+  title: { flexShrink: 1, textAlign: 'center', fontSize: 30, fontWeight: '700', color: colors.accent },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { BallIndicator, BarIndicator, MaterialIndicator } from 'react-native-indicators';
+import { colors } from '#/theme';
 
 // The app's three loading animations, each drawn inside a square box of `size`.
 // `interaction={false}`: the library's endless loops would otherwise hold an
@@ -14,7 +15,7 @@ export interface IndicatorProps {
 }
 
 /** Eight balls fading round a circle: a song is loading. */
-export function BallSpinFade({ size = 15, color = '#fff', testID }: IndicatorProps) {
+export function BallSpinFade({ size = 15, color = colors.white, testID }: IndicatorProps) {
   return (
     <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Loading">
       <BallIndicator size={size} color={color} interaction={false} />
@@ -23,7 +24,7 @@ export function BallSpinFade({ size = 15, color = '#fff', testID }: IndicatorPro
 }
 
 /** Three bars rising and falling: a song is playing. */
-export function AudioEqualizer({ size = 15, color = '#fff', testID }: IndicatorProps) {
+export function AudioEqualizer({ size = 15, color = colors.white, testID }: IndicatorProps) {
   const barSize = equalizerSizeFor(size);
   return (
     <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Playing">
@@ -45,7 +46,7 @@ export function equalizerSizeFor(box: number, count = 3): number {
 }
 
 /** A material circle stroke spinning: work in progress. */
-export function CircleStrokeSpin({ size = 15, color = '#fff', testID }: IndicatorProps) {
+export function CircleStrokeSpin({ size = 15, color = colors.white, testID }: IndicatorProps) {
   return (
     <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Working">
       <MaterialIndicator size={size} color={color} interaction={false} />

@@ -15,6 +15,7 @@ import { CollapsedBar, OpenPlayer } from './PlayerPanel';
 import { SearchBar } from './SearchBar';
 import { markFor } from './StatusMark';
 import { SongRow, SongSeparator } from './SongRow';
+import { colors } from '#/theme';
 
 const ROW_HEIGHT = 80;
 const SEPARATOR_HEIGHT = 8;
@@ -115,12 +116,12 @@ const HomeBody = memo(function HomeBody(props: HomeBodyProps) {
           <NativeBannerAd
             placementId={settings().adPlacementId}
             bannerHeight={50}
-            backgroundColor="#000000"
-            titleColor="#FFFFFF"
-            descriptionColor="#FFFFFF"
-            buttonColor="#673AB7"
-            buttonTitleColor="#FFFFFF"
-            buttonBorderColor="#FFFFFF"
+            backgroundColor={colors.black}
+            titleColor={colors.white}
+            descriptionColor={colors.white}
+            buttonColor={colors.adButton}
+            buttonTitleColor={colors.white}
+            buttonBorderColor={colors.white}
             listener={props.adListener}
           />
           <View style={styles.gap8} />
@@ -231,5 +232,5 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16 },
   gap8: { height: 8 },
   listBox: { alignSelf: 'stretch', overflow: 'hidden' },
-  sheet: { backgroundColor: '#303030' },
+  sheet: { backgroundColor: colors.surface },
 });

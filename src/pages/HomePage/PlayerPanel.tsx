@@ -5,8 +5,8 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type Vi
 
 import { PositionSlider } from '#/widgets/PositionSlider';
 import { PlayerState } from './HomePageState';
-import { ACCENT, SURFACE } from './palette';
 import { StatusMark } from './StatusMark';
+import { colors } from '#/theme';
 
 const cover = require('#assets/tandro.JPG');
 
@@ -80,7 +80,7 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           accessibilityLabel="Close the player"
           testID="panel-close"
         >
-          <FontAwesome5 name="chevron-down" size={20} color="#fff" />
+          <FontAwesome5 name="chevron-down" size={20} color={colors.white} />
         </Pressable>
         <Text style={styles.playerTitle} numberOfLines={1} ellipsizeMode="tail" testID="panel-title">
           {nowPlayingText}
@@ -96,9 +96,9 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           value={value}
           maximum={max}
           width={width}
-          minimumTrackTintColor={ACCENT}
-          maximumTrackTintColor="rgba(255, 255, 255, 0.35)"
-          thumbTintColor={ACCENT}
+          minimumTrackTintColor={colors.accent}
+          maximumTrackTintColor={colors.white35}
+          thumbTintColor={colors.accent}
           onSeek={props.onSeek}
           testID="panel-slider"
           accessibilityLabel="Position"
@@ -106,13 +106,13 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
         <View style={styles.gap8} />
         <View style={styles.buttons}>
           <RaisedButton size={60} onPress={props.onPrevious} label="Previous song" testID="transport-previous">
-            <MaterialIcons name="skip-previous" size={30} color="#fff" />
+            <MaterialIcons name="skip-previous" size={30} color={colors.white} />
           </RaisedButton>
           <RaisedButton size={80} onPress={props.onPlayPause} label={playing ? 'Pause' : 'Play'} testID="transport-play-pause">
-            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color="#fff" testID={playing ? 'icon-pause' : 'icon-play'} />
+            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={colors.white} testID={playing ? 'icon-pause' : 'icon-play'} />
           </RaisedButton>
           <RaisedButton size={60} onPress={props.onNext} label="Next song" testID="transport-next">
-            <MaterialIcons name="skip-next" size={30} color="#fff" />
+            <MaterialIcons name="skip-next" size={30} color={colors.white} />
           </RaisedButton>
         </View>
         <View style={styles.gap32} />
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   bar: {
     height: 50,
     marginHorizontal: 8,
-    backgroundColor: ACCENT,
+    backgroundColor: colors.accent,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     flexDirection: 'row',
@@ -166,21 +166,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   barMiddle: { flex: 1, alignItems: 'center', alignSelf: 'stretch', paddingTop: 8, paddingHorizontal: 8 },
-  handle: { width: 60, height: 4, borderRadius: 2.5, backgroundColor: '#fff', marginBottom: 8 },
-  barTitle: { color: '#fff', fontSize: 14, fontWeight: '400', textAlign: 'center', ...webPointer },
+  handle: { width: 60, height: 4, borderRadius: 2.5, backgroundColor: colors.white, marginBottom: 8 },
+  barTitle: { color: colors.white, fontSize: 14, fontWeight: '400', textAlign: 'center', ...webPointer },
   barRight: { width: 15 },
-  player: { flex: 1, backgroundColor: SURFACE },
+  player: { flex: 1, backgroundColor: colors.surface },
   playerContent: { alignItems: 'stretch' },
   header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   close: { paddingHorizontal: 24, paddingVertical: 8, borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  playerTitle: { color: '#fff', fontSize: 25, fontWeight: '700', textAlign: 'center', alignSelf: 'stretch' },
+  pressed: { backgroundColor: colors.white12 },
+  playerTitle: { color: colors.white, fontSize: 25, fontWeight: '700', textAlign: 'center', alignSelf: 'stretch' },
   gap8: { height: 8 },
   gap32: { height: 32 },
-  cover: { alignSelf: 'center', overflow: 'hidden', backgroundColor: '#000' },
+  cover: { alignSelf: 'center', overflow: 'hidden', backgroundColor: colors.black },
   coverImage: { width: '100%', height: '100%' },
   transport: { alignSelf: 'stretch', justifyContent: 'flex-end' },
   slider: { alignSelf: 'stretch', height: 40 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  face: { backgroundColor: SURFACE, borderRadius: 50, alignItems: 'center', justifyContent: 'center', ...webPointer },
+  face: { backgroundColor: colors.surface, borderRadius: 50, alignItems: 'center', justifyContent: 'center', ...webPointer },
 });

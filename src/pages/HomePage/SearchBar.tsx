@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
 import type { TextController } from '#/state/TextController';
-import { ACCENT, GREY, PINK_16 } from './palette';
+import { colors } from '#/theme';
 
 export interface SearchBarProps {
   controller: TextController;
@@ -13,7 +13,7 @@ export interface SearchBarProps {
 }
 
 // Web: no focus outline (the field has no border), and the caret in the accent.
-const webField = (Platform.OS === 'web' ? { outlineStyle: 'none', caretColor: ACCENT } : {}) as TextStyle;
+const webField = (Platform.OS === 'web' ? { outlineStyle: 'none', caretColor: colors.accent } : {}) as TextStyle;
 
 /** The strip above the song list: magnifier, the field, and a clear button that is always there. */
 export const SearchBar = memo(function SearchBar({ controller, onChanged, onClear }: SearchBarProps) {
@@ -27,7 +27,7 @@ export const SearchBar = memo(function SearchBar({ controller, onChanged, onClea
 
   return (
     <View style={styles.bar}>
-      <MaterialIcons name="search" size={24} color="#000" style={styles.icon} />
+      <MaterialIcons name="search" size={24} color={colors.black} style={styles.icon} />
       <TextInput
         value={text}
         onChangeText={(t) => {
@@ -35,9 +35,9 @@ export const SearchBar = memo(function SearchBar({ controller, onChanged, onClea
           onChanged(t);
         }}
         placeholder="Search Tandro"
-        placeholderTextColor={GREY}
-        selectionColor={ACCENT}
-        cursorColor={ACCENT}
+        placeholderTextColor={colors.grey}
+        selectionColor={colors.accent}
+        cursorColor={colors.accent}
         underlineColorAndroid="transparent"
         numberOfLines={1}
         multiline={false}
@@ -56,15 +56,15 @@ export const SearchBar = memo(function SearchBar({ controller, onChanged, onClea
         accessibilityLabel="Clear search"
         testID="search-clear"
       >
-        <MaterialIcons name="clear" size={18} color={ACCENT} />
+        <MaterialIcons name="clear" size={18} color={colors.accent} />
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: PINK_16, paddingLeft: 8, minHeight: 48 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.pink16, paddingLeft: 8, minHeight: 48 },
   icon: { marginRight: 8 },
-  field: { flex: 1, minWidth: 0, color: '#fff', fontSize: 16, paddingVertical: 12, borderWidth: 0 },
+  field: { flex: 1, minWidth: 0, color: colors.white, fontSize: 16, paddingVertical: 12, borderWidth: 0 },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { CHAT_GREEN, GREY, ROW } from './palette';
 import { type MarkKind, StatusMark } from './StatusMark';
+import { colors } from '#/theme';
 
 export interface SongRowProps {
   index: number;
@@ -14,7 +14,7 @@ export interface SongRowProps {
   onShare: (index: number) => void;
 }
 
-const chatRipple = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 };
+const chatRipple = { color: colors.white24, borderless: true, radius: 20 };
 
 /**
  * One song of the list. Memoised: it takes only plain values and the state's
@@ -24,7 +24,7 @@ export const SongRow = memo(function SongRow({ index, title, mark, onTap, onShar
   return (
     <TouchableRipple
       onPress={() => onTap(index)}
-      rippleColor="rgba(255, 255, 255, 0.18)"
+      rippleColor={colors.white18}
       style={styles.row}
       testID={`song-row-${index}`}
       accessibilityRole="button"
@@ -51,7 +51,7 @@ export const SongRow = memo(function SongRow({ index, title, mark, onTap, onShar
               accessibilityLabel={`Ask for ${title} in the chat`}
               testID={`song-chat-${index}`}
             >
-              <FontAwesome5 name="whatsapp" brand size={18} color={CHAT_GREEN} />
+              <FontAwesome5 name="whatsapp" brand size={18} color={colors.chatGreen} />
             </Pressable>
           </View>
         </View>
@@ -69,15 +69,15 @@ export function SongSeparator() {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 80, backgroundColor: ROW, overflow: 'hidden' },
+  row: { height: 80, backgroundColor: colors.row, overflow: 'hidden' },
   inner: { flex: 1, paddingTop: 20 },
   line: { height: 40, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   titles: { flex: 1, justifyContent: 'center', paddingLeft: 8 },
-  title: { color: '#fff', fontSize: 17 },
-  artist: { color: GREY, fontSize: 10 },
+  title: { color: colors.white, fontSize: 17 },
+  artist: { color: colors.grey, fontSize: 10 },
   chat: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chatButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  chatPressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  chatPressed: { backgroundColor: colors.white16 },
   mark: { marginLeft: 8, width: 15, height: 15 },
   separator: { height: 8 },
 });

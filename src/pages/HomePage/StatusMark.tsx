@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AudioEqualizer, BallSpinFade } from '#/widgets/indicators';
 import { PlayerState } from './HomePageState';
+import { colors } from '#/theme';
 
 export type MarkKind = 'loading' | 'playing' | 'paused' | null;
 
@@ -25,7 +26,7 @@ export function StatusMark({ kind, testIDPrefix = 'mark' }: { kind: MarkKind; te
     case 'paused':
       return (
         <View style={styles.box} testID={`${testIDPrefix}-paused`} accessibilityLabel="Paused">
-          <FontAwesome5 name="pause" size={13} color="#fff" />
+          <FontAwesome5 name="pause" size={13} color={colors.white} />
         </View>
       );
     default:

@@ -11,7 +11,7 @@ import { LoginPage } from './LoginPage';
 import { ScrollController } from './ScrollController';
 
 // The font loads asynchronously in expo-font; here it is ready at once.
-jest.mock('#/helpers/fonts', () => ({ DRY_BRUSH: 'Dry Brush', useDryBrush: () => true }));
+jest.mock('#/theme/fonts', () => ({ ...jest.requireActual('#/theme/fonts'), useFont: () => true }));
 
 let fakes: FakeServices;
 let nav: jest.Mocked<Navigator>;

@@ -2,13 +2,12 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { DRY_BRUSH, useDryBrush } from '#/helpers/fonts';
 import type { Navigator } from '#/navigation';
 import { useScreenState } from '#/state/State';
 import { CircleStrokeSpin } from '#/widgets/indicators';
 import { type FieldConfig, type FieldState, type FormKey, useForm } from '#/state/form';
 import { _LoginPageState } from './LoginPageState';
-import { ACCENT } from '#/brand';
+import { colors, DRY_BRUSH, useFont } from '#/theme';
 
 function FormField({ field }: { field: FieldState }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);
@@ -29,8 +28,8 @@ function FormField({ field }: { field: FieldState }) {
         error={error !== null}
         mode="flat"
         style={styles.input}
-        underlineColor={ACCENT}
-        activeUnderlineColor={ACCENT}
+        underlineColor={colors.accent}
+        activeUnderlineColor={colors.accent}
       />
       {error !== null ? (
         <HelperText type="error" visible testID={`${config.name}-error`}>
@@ -55,7 +54,7 @@ function Form({ formKey, fields, testID }: { formKey: FormKey; fields: FieldConf
 function LoginScreen({ state }: { state: _LoginPageState }) {
   // Read so that a turn of the device or the keyboard redraws the page (and scrolls it to the end).
   const { width } = useWindowDimensions();
-  const fontReady = useDryBrush();
+  const fontReady = useFont(DRY_BRUSH);
   const list = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -82,10 +81,10 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
         Tandro
       </Text>
       <View style={styles.modes}>
-        <Button mode="text" textColor={ACCENT} onPress={state.showLoginMode} testID="login-mode-button">
+        <Button mode="text" textColor={colors.accent} onPress={state.showLoginMode} testID="login-mode-button">
           Login
         </Button>
-        <Button mode="text" textColor={ACCENT} onPress={state.showSignUpMode} testID="signup-mode-button">
+        <Button mode="text" textColor={colors.accent} onPress={state.showSignUpMode} testID="signup-mode-button">
           Sign Up
         </Button>
       </View>
@@ -96,8 +95,8 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
       )}
       <Button
         mode="contained"
-        buttonColor={ACCENT}
-        textColor="#fff"
+        buttonColor={colors.accent}
+        textColor={colors.white}
         style={styles.submit}
         onPress={state.submit}
         testID="login-submit"
@@ -105,7 +104,7 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
         {state._isLogin ? 'Login' : 'Sign Up'}
       </Button>
       <View style={styles.progressBox} testID="login-progress-box">
-        {state._isLoading ? <CircleStrokeSpin size={20} color={ACCENT} testID="login-progress" /> : null}
+        {state._isLoading ? <CircleStrokeSpin size={20} color={colors.accent} testID="login-progress" /> : null}
       </View>
       <Pressable onPress={state.openPrivacyPolicy} style={[styles.privacy, { width }]} testID="privacy-policy">
         <Text style={styles.privacyText}>Privacy Policy</Text>
@@ -121,9 +120,9 @@ export function LoginPage({ navigator }: { navigator?: Navigator }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.black },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  title: { fontSize: 80, color: ACCENT, textAlign: 'center' },
+  title: { fontSize: 80, color: colors.accent, textAlign: 'center' },
   brush: { fontFamily: DRY_BRUSH },
   modes: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 8 },
   field: { marginHorizontal: 24, marginTop: 8 },
@@ -131,5 +130,5 @@ const styles = StyleSheet.create({
   submit: { marginHorizontal: 24, marginTop: 16 },
   progressBox: { width: 20, height: 20, alignSelf: 'center', marginVertical: 12 },
   privacy: { alignItems: 'center', paddingVertical: 8 },
-  privacyText: { fontSize: 11, color: '#fff', textAlign: 'center' },
+  privacyText: { fontSize: 11, color: colors.white, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PINK } from '#/brand';
 import { useScreenState } from '#/state/State';
 import { _ShopPageState } from './ShopPageState';
+import { colors } from '#/theme';
 
 export interface Product {
   readonly name: string;
@@ -45,7 +45,7 @@ function ProductCard({ product, size, index }: { product: Product; size: CardSiz
       <Text style={styles.price} numberOfLines={1} ellipsizeMode="clip">
         {product.price}
       </Text>
-      <MaterialIcons name="add-shopping-cart" size={18} color="#000" style={styles.cart} />
+      <MaterialIcons name="add-shopping-cart" size={18} color={colors.black} style={styles.cart} />
     </View>
   );
 }
@@ -77,17 +77,17 @@ export function ShopPage() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
   content: { paddingHorizontal: 16 },
   space32: { height: 32 },
   space16: { height: 16 },
   space8: { height: 8 },
   gap: { width: 8 },
-  title: { fontSize: 38, fontWeight: '700', color: PINK, alignSelf: 'flex-start' },
+  title: { fontSize: 38, fontWeight: '700', color: colors.pink, alignSelf: 'flex-start' },
   row: { flexDirection: 'row', justifyContent: 'flex-start' },
   card: { overflow: 'hidden' },
-  name: { position: 'absolute', left: 8, bottom: 23, fontSize: 16, fontWeight: '700', color: '#000' },
-  price: { position: 'absolute', left: 8, bottom: 4, fontSize: 12, fontWeight: '700', color: '#9E9E9E' },
+  name: { position: 'absolute', left: 8, bottom: 23, fontSize: 16, fontWeight: '700', color: colors.black },
+  price: { position: 'absolute', left: 8, bottom: 4, fontSize: 12, fontWeight: '700', color: colors.grey },
   cart: { position: 'absolute', right: 8, bottom: 8 },
 });

@@ -1,19 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useContext, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PINK } from '#/brand';
 import { type FieldState, useForm } from '#/state/form';
 import { useScreenState } from '#/state/State';
 import { SignUpPageState } from './SignUpPageState';
 import type { SnackBarQueue } from './SnackBarQueue';
+import { colors, LAZER_84, useFont } from '#/theme';
 
-const GREY = '#9E9E9E';
-const ERROR = '#D32F2F';
 
 /** An underlined text field whose message changes only when its form validates. */
 function FormTextField({ field, textColor }: { field: FieldState; textColor: string }) {
@@ -34,8 +31,8 @@ function FormTextField({ field, textColor }: { field: FieldState; textColor: str
         keyboardType="default"
         autoCorrect={false}
         autoCapitalize="none"
-        cursorColor={GREY}
-        selectionColor={GREY}
+        cursorColor={colors.grey}
+        selectionColor={colors.grey}
         style={[styles.input, { color: textColor }]}
         accessibilityLabel={label}
         testID={testID}
@@ -89,7 +86,7 @@ function AppBar() {
             style={styles.back}
             testID="sign-up-back"
           >
-            <MaterialIcons name="arrow-back" size={24} color={PINK} />
+            <MaterialIcons name="arrow-back" size={24} color={colors.pink} />
           </Pressable>
         ) : null}
         <Text style={[styles.appBarTitle, !canGoBack && styles.appBarTitleAlone]}>Sign Up</Text>
@@ -100,8 +97,7 @@ function AppBar() {
 
 /** The retro title; a second copy underneath carries the lower of its two shadows. */
 function Title() {
-  const [loaded] = useFonts({ Lazer84: require('#assets/fonts/Lazer84.ttf') });
-  const font = loaded ? styles.lazer : null;
+  const font = useFont(LAZER_84) ? styles.lazer : null;
   return (
     <View style={styles.titleBox}>
       <Text
@@ -123,9 +119,9 @@ function SignUpForm({ state }: { state: SignUpPageState }) {
   const form = useForm(state._formKey, state.fields());
   return (
     <>
-      <FormTextField field={form.field('sign-up-email')} textColor="#000000" />
-      <FormTextField field={form.field('sign-up-password')} textColor="#000000" />
-      <FormTextField field={form.field('sign-up-repeat')} textColor={PINK} />
+      <FormTextField field={form.field('sign-up-email')} textColor={colors.black} />
+      <FormTextField field={form.field('sign-up-password')} textColor={colors.black} />
+      <FormTextField field={form.field('sign-up-repeat')} textColor={colors.pink} />
     </>
   );
 }
@@ -142,8 +138,8 @@ export function SignUpPage() {
         </View>
         <Button
           mode="elevated"
-          buttonColor={PINK}
-          textColor="#FFFFFF"
+          buttonColor={colors.pink}
+          textColor={colors.white}
           maxFontSizeMultiplier={1}
           labelStyle={styles.saveLabel}
           onPress={() => state._save()}
@@ -158,35 +154,35 @@ export function SignUpPage() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: '#FFFFFF', borderBottomWidth: 0.5, borderBottomColor: PINK },
+  frame: { flex: 1, backgroundColor: colors.white },
+  appBar: { backgroundColor: colors.white, borderBottomWidth: 0.5, borderBottomColor: colors.pink },
   appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { color: PINK, fontSize: 20, fontWeight: '500' },
+  appBarTitle: { color: colors.pink, fontSize: 20, fontWeight: '500' },
   appBarTitleAlone: { marginLeft: 16 },
   list: { flex: 1 },
   form: { alignItems: 'stretch' },
   titleBox: { marginTop: 65, alignSelf: 'center' },
-  title: { fontSize: 80, color: PINK, textAlign: 'center' },
+  title: { fontSize: 80, color: colors.pink, textAlign: 'center' },
   titleUnder: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
-    textShadowColor: '#000000',
+    textShadowColor: colors.black,
     textShadowOffset: { width: 5, height: 5 },
     textShadowRadius: 3,
   },
-  titleOver: { textShadowColor: GREY, textShadowOffset: { width: 5, height: 5 }, textShadowRadius: 1 },
-  lazer: { fontFamily: 'Lazer84' },
+  titleOver: { textShadowColor: colors.grey, textShadowOffset: { width: 5, height: 5 }, textShadowRadius: 1 },
+  lazer: { fontFamily: LAZER_84 },
   field: { paddingTop: 16 },
   input: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 0, minHeight: 40 },
   // Lies over the input while it rests there; taps go through to the input.
-  label: { position: 'absolute', left: 0, color: GREY, pointerEvents: 'none' },
+  label: { position: 'absolute', left: 0, color: colors.grey, pointerEvents: 'none' },
   labelResting: { top: 24, fontSize: 16 },
   labelFloated: { top: 0, fontSize: 12 },
-  underline: { height: 1, backgroundColor: GREY },
-  underlineFocused: { height: 2, backgroundColor: PINK },
-  error: { color: ERROR, fontSize: 12, paddingTop: 6 },
-  saveLabel: { color: '#FFFFFF' },
+  underline: { height: 1, backgroundColor: colors.grey },
+  underlineFocused: { height: 2, backgroundColor: colors.pink },
+  error: { color: colors.error, fontSize: 12, paddingTop: 6 },
+  saveLabel: { color: colors.white },
 });

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { PINK } from '#/brand';
 import { useScreenState } from '#/state/State';
 import { _TandroAppState } from './TandroAppState';
+import { colors } from '#/theme';
 
-const SELECTED = '#000000';
+const SELECTED = colors.black;
 
 type Glyph = 'add-shopping-cart' | 'shopping-basket' | 'home' | 'calendar-today' | 'person';
 
@@ -39,7 +39,7 @@ export function TandroApp() {
         onTabPress={({ route }) => state._incrementTab(tabRoutes.findIndex((r) => r.key === route.key))}
         getLabelText={() => ''}
         activeColor={SELECTED}
-        inactiveColor={PINK}
+        inactiveColor={colors.pink}
         // A black glyph needs a light ground to be seen on the dark bar.
         activeIndicatorStyle={styles.indicator}
         renderIcon={({ route, color }) => <MaterialIcons name={route.glyph} size={24} color={color} />}
@@ -55,5 +55,5 @@ export function TandroApp() {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
-  indicator: { backgroundColor: PINK },
+  indicator: { backgroundColor: colors.pink },
 });

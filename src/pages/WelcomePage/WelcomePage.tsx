@@ -1,11 +1,10 @@
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { PINK } from '#/brand';
 import { useScreenState } from '#/state/State';
 import { WelcomePageState } from './WelcomePageState';
+import { colors } from '#/theme';
 
-const FACEBOOK_BLUE = '#3B5998';
 
 export interface WelcomeSizes {
   logo: number;
@@ -35,8 +34,8 @@ export function WelcomePage() {
         />
         <Button
           mode="elevated"
-          buttonColor={FACEBOOK_BLUE}
-          textColor="#FFFFFF"
+          buttonColor={colors.facebookBlue}
+          textColor={colors.white}
           style={[styles.rounded, button, { marginTop: 80 }]}
           contentStyle={content}
           onPress={() => state._incrementCounter()}
@@ -46,8 +45,8 @@ export function WelcomePage() {
         </Button>
         <Button
           mode="elevated"
-          buttonColor="#FFFFFF"
-          textColor={PINK}
+          buttonColor={colors.white}
+          textColor={colors.pink}
           style={[styles.rounded, button, { marginTop: 25 }]}
           contentStyle={content}
           onPress={() => state._login()}
@@ -57,8 +56,8 @@ export function WelcomePage() {
         </Button>
         <Button
           mode="text"
-          buttonColor="#FFFFFF"
-          textColor={PINK}
+          buttonColor={colors.white}
+          textColor={colors.pink}
           style={[button, { marginTop: 35 }]}
           contentStyle={content}
           onPress={() => state._signUp()}
@@ -68,8 +67,8 @@ export function WelcomePage() {
         </Button>
         <Button
           mode="text"
-          buttonColor="#FFFFFF"
-          textColor={PINK}
+          buttonColor={colors.white}
+          textColor={colors.pink}
           style={[button, { marginTop: 20 }]}
           contentStyle={content}
           labelStyle={styles.small}
@@ -84,9 +83,9 @@ export function WelcomePage() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  frame: { flex: 1, backgroundColor: colors.white },
   column: { alignItems: 'center' },
-  logo: { marginTop: 60, borderWidth: 1.5, borderColor: PINK },
+  logo: { marginTop: 60, borderWidth: 1.5, borderColor: colors.pink },
   rounded: { borderRadius: 30 },
   small: { fontSize: 10 },
 });

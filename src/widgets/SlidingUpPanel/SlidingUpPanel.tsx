@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { PanelController } from '#/widgets/PanelController';
+import { colors } from '#/theme';
 
 export interface SlidingUpPanelProps {
   /** Height showing while collapsed. */
@@ -256,7 +257,7 @@ export function SlidingUpPanel({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  backdrop: { backgroundColor: '#000' },
+  backdrop: { backgroundColor: colors.black },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   collapsed: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
