@@ -1,9 +1,9 @@
 // The real audio player (src/platform/audio) in Chromium against the local media
-// server, through the probe build (probe/). Song i of the catalogue lasts 4 + i s.
+// server, through the probe build (audio-probe/). Song i of the catalogue lasts 4 + i s.
 // Where it matters the tests read the audio element itself rather than guess timings.
 import type { Browser, JSHandle, Page } from 'playwright-core';
 
-import type { ProbeAudioInfo, ProbePlayer } from '../probe/AudioProbe';
+import type { ProbeAudioInfo, ProbePlayer } from './audio-probe/AudioProbe';
 import type { AudioPlayerState } from '../src/platform/types';
 import { launchBrowser, missingSongUrl, openPage, probeUrl, songUrl, type PageSession } from './harness';
 

@@ -1,6 +1,6 @@
 // Once per e2e run (jest globalSetup): start the local backends (on ports of their
 // own, those of the last build while free, see startBackendsForBuild), build the web
-// exports that the tests drive (the app, and the audio probe of probe/), serve
+// exports that the tests drive (the app, and the audio probe of audio-probe/), serve
 // each on 127.0.0.1 and hand their addresses to the tests through process.env
 // (read them with the helpers in ./harness.ts).
 //
@@ -17,7 +17,7 @@ const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('../scripts/lib/web-
 const { serveStatic } = require('../scripts/lib/static-server.cjs');
 
 const BUILDS = [
-  { name: 'e2e-probe', key: 'PROBE', projectDir: 'probe', outDir: 'dist-probe', inputs: ['probe', 'src', 'package-lock.json', 'patches'] },
+  { name: 'e2e-probe', key: 'PROBE', projectDir: 'e2e/audio-probe', outDir: 'dist-probe', inputs: ['e2e/audio-probe', 'src', 'package-lock.json', 'patches'] },
   { name: 'e2e-app', key: 'APP', projectDir: '.', outDir: 'dist', inputs: APP_INPUTS },
 ];
 
@@ -35,7 +35,7 @@ function externalBackends() {
 
 async function startLocalBackends() {
   if (process.env.E2E_EXTERNAL_BACKENDS === '1') return externalBackends();
-  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends.mjs')).href);
+  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends', 'index.mjs')).href);
   return startBackendsForBuild('e2e-app');
 }
 

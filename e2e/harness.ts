@@ -1,5 +1,5 @@
 // Helpers for the end-to-end tests. The run's shared pieces are made once by
-// ./global-setup.mjs (jest globalSetup): the local backends (scripts/backends.mjs),
+// ./global-setup.mjs (jest globalSetup): the local backends (scripts/backends/),
 // the web exports of the app (dist/) and of the audio probe (dist-probe/), each
 // served on 127.0.0.1. Tests reach them through the functions here, launch
 // Chromium with `launchBrowser()` and open pages with `openPage()`, which
@@ -35,7 +35,7 @@ export function appUrl(path = '/'): string {
   return origin('APP', 'app') + path;
 }
 
-/** The audio probe's address (probe/). */
+/** The audio probe's address (audio-probe/). */
 export function probeUrl(): string {
   return origin('PROBE', 'audio probe') + '/';
 }

@@ -33,7 +33,7 @@ const APP_INPUTS = [
 
 /**
  * The EXPO_PUBLIC_* settings that point a build at the local backends (see
- * src/settings.ts); the same as backendsEnv() of scripts/backends.mjs, for the app.
+ * src/settings.ts); the same as backendsEnv() of scripts/backends/index.mjs, for the app.
  */
 function backendEnv(backends) {
   const env = {

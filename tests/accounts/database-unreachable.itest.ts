@@ -12,7 +12,7 @@ import { firebaseDatabase, WRITE_TIMEOUT_MS } from '../../src/platform/firebase/
 import { installServices, type Services } from '../../src/platform/services';
 import type { MessagingClient } from '../../src/platform/types';
 import { dialogStack } from '../../src/widgets/dialogs';
-import { ANY_PORTS, backendsEnv, freePorts, startBackends } from '../../scripts/backends.mjs';
+import { ANY_PORTS, backendsEnv, freePorts, startBackends } from '../../scripts/backends/index.mjs';
 
 jest.mock('../../src/navigation', () => ({ appNavigator: {} }));
 

@@ -13,7 +13,7 @@ import { firebaseDatabase } from '../../src/platform/firebase/database';
 import { installServices, type Services } from '../../src/platform/services';
 import type { Database, MessagingClient } from '../../src/platform/types';
 import { dialogStack } from '../../src/widgets/dialogs';
-import { ANY_PORTS, backendsEnv, startBackends } from '../../scripts/backends.mjs';
+import { ANY_PORTS, backendsEnv, startBackends } from '../../scripts/backends/index.mjs';
 
 // The real navigation module needs React Native; the page only needs this much of it.
 jest.mock('../../src/navigation', () => ({ appNavigator: {} }));

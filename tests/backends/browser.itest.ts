@@ -16,7 +16,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import catalogue from '../../src/models/catalogue.json';
-import { repoRoot, startDatabase, startMedia } from '../../scripts/backends.mjs';
+import { repoRoot, startDatabase, startMedia } from '../../scripts/backends/index.mjs';
 import { HOST } from './helpers';
 
 function findChromium(): string | null {

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import catalogue from '../../src/models/catalogue.json';
-import { repoRoot, startMedia } from '../../scripts/backends.mjs';
+import { repoRoot, startMedia } from '../../scripts/backends/index.mjs';
 import { HOST } from './helpers';
 
 const BUCKET = 'demo-tandro.appspot.com';
@@ -168,7 +168,7 @@ describe('the 31 demo songs', () => {
   });
 
   it('are what a full LAME encode of each tone gives, byte for byte (checked for three)', () => {
-    const out = execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'make-demo-songs.mjs'), '--quiet', '--verify', '0,13,30'], {
+    const out = execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'assets', 'make-demo-songs.mjs'), '--quiet', '--verify', '0,13,30'], {
       encoding: 'utf8',
       timeout: 60000,
     });

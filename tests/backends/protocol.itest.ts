@@ -23,7 +23,7 @@ import {
   startAfter,
 } from 'firebase/database';
 
-import { startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
+import { startAuthEmulator, startDatabase } from '../../scripts/backends/index.mjs';
 import { type Client, closeAllClients, DENIED, HOST, newClient, signUp, uniqueEmail, waitFor, within } from './helpers';
 
 type Stats = { connections: number; listeners: number; onDisconnect: number; users: (string | null)[] };

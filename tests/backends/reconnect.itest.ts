@@ -4,7 +4,7 @@
 // memory only, so the restarted one starts empty.)
 import { get, onValue, ref, set } from 'firebase/database';
 
-import { startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
+import { startAuthEmulator, startDatabase } from '../../scripts/backends/index.mjs';
 import { closeAllClients, HOST, newClient, signUp, waitFor, within } from './helpers';
 
 type Stats = { connections: number; listeners: number; onDisconnect: number; users: (string | null)[] };

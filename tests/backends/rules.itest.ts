@@ -3,7 +3,7 @@
 import { signOut } from 'firebase/auth';
 import { get, onValue, ref, remove, set, update } from 'firebase/database';
 
-import { startAuthEmulator, startDatabase } from '../../scripts/backends.mjs';
+import { startAuthEmulator, startDatabase } from '../../scripts/backends/index.mjs';
 import { type Client, closeAllClients, DENIED, HOST, newClient, signUp, within } from './helpers';
 
 type Started = { stop(): Promise<void> };

@@ -4,7 +4,7 @@
 // and that a malformed request does not bring it down.
 import crypto from 'node:crypto';
 
-import { startDatabase } from '../../scripts/backends.mjs';
+import { startDatabase } from '../../scripts/backends/index.mjs';
 import { HOST, sleep, waitFor } from './helpers';
 import { emulatorToken, WireClient } from './wire';
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs the end-to-end tier: jest's e2e project, one test file at a time (one
 // Chromium, one set of servers). Arguments are passed on to jest, e.g.
-//   node scripts/e2e-run.mjs audio        (only e2e/audio.e2e.ts)
+//   node scripts/run/e2e-run.mjs audio        (only e2e/audio.e2e.ts)
 // Without Chromium it skips loudly, except under CI=true, where it fails.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -9,9 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { findChromium, missingChromiumMessage } = require('./lib/chromium.cjs');
+const { findChromium, missingChromiumMessage } = require('../lib/chromium.cjs');
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ci = /^(true|1)$/i.test(process.env.CI ?? '');
 
 const chromium = findChromium();

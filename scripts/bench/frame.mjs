@@ -105,7 +105,7 @@ export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, 
   }
 }
 
-/** Rows for `npm run bench` (scripts/bench.mjs): its context gives `browser` and `app.origin`. */
+/** Rows for `npm run bench` (scripts/bench/bench.mjs): its context gives `browser` and `app.origin`. */
 export async function measureTabFrameMemory(ctx) {
   const r = await measureTabSwitchMemory({ browser: ctx.browser, appOrigin: ctx.app.origin, log: ctx.log });
   const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;

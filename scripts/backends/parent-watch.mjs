@@ -1,10 +1,10 @@
 // Ends a backend process when the process that started it is gone, so that nothing is
-// left running even when scripts/backends.mjs is killed with SIGKILL.
+// left running even when scripts/backends/index.mjs is killed with SIGKILL.
 //
 // - Imported: `watchParent(onGone)` calls onGone once when the parent pid changes (the
 //   process was re-parented) or the IPC channel to the parent closes.
 // - Preloaded with `node --import <this file>` and TANDRO_PARENT_WATCH=exit in the
-//   environment (how backends.mjs runs the firebase-tools CLI, whose code we do not
+//   environment (how index.mjs runs the firebase-tools CLI, whose code we do not
 //   control): the process exits when its parent is gone.
 
 const POLL_MS = 300;

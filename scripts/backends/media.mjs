@@ -13,9 +13,9 @@
 // - 404 for an unknown bucket, object or token; 405 for methods other than GET, HEAD
 //   and OPTIONS (the CORS preflight). CORS headers allow any origin.
 //
-// Run as a child of scripts/backends.mjs, or alone:
-//   node scripts/media-server.mjs [--host 127.0.0.1] [--port 9199] [--bucket demo-tandro.appspot.com]
-//                                 [--any-port-if-taken]
+// Run as a child of scripts/backends/index.mjs, or alone:
+//   node scripts/backends/media.mjs [--host 127.0.0.1] [--port 9199] [--bucket demo-tandro.appspot.com]
+//                                   [--any-port-if-taken]
 // (--port 0: any free port; the IPC 'ready' message and the console line name it.)
 
 import crypto from 'node:crypto';
@@ -24,8 +24,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { defaultSongsDir, ensureDemoSongs, readCatalogue } from './make-demo-songs.mjs';
-import { listen } from './lib/listen.mjs';
+import { defaultSongsDir, ensureDemoSongs, readCatalogue } from '../assets/make-demo-songs.mjs';
+import { listen } from '../lib/listen.mjs';
 import { runBackend } from './parent-watch.mjs';
 
 export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';

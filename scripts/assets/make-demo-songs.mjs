@@ -14,7 +14,7 @@
 // the same places of LAME's 49-frame padding cycle as in the full song; the result is
 // byte for byte what encoding the whole song gives (`--verify` checks exactly that).
 //
-//   node scripts/make-demo-songs.mjs [--force] [--quiet] [--verify 0,17,30]
+//   node scripts/assets/make-demo-songs.mjs [--force] [--quiet] [--verify 0,17,30]
 //
 // Writes demo-songs/NN-<slug>.mp3 and demo-songs/index.json, which maps each decoded
 // object name (e.g. "tandro_bot/lantern light.mp3") to its file, token and duration.
@@ -26,7 +26,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const repoRoot = path.resolve(here, '..');
+export const repoRoot = path.resolve(here, '..', '..');
 export const defaultSongsDir = path.join(repoRoot, 'demo-songs');
 export const cataloguePath = path.join(repoRoot, 'src', 'models', 'catalogue.json');
 

@@ -1,6 +1,6 @@
 // Sign-in figures of the web export in headless Chromium on loopback, against the
 // local Auth emulator and database server; `npm run bench -- sign-in` runs them alone.
-import { median } from './lib/median.mjs';
+import { median } from '../lib/median.mjs';
 
 export const TARGETS = { signInToHomeMs: 300 };
 const RUNS = 10;

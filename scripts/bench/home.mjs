@@ -8,7 +8,7 @@
 // `measurements` holds entries in `npm run bench`'s shape ({ name, title,
 // run(ctx) → rows }, ctx.browser and ctx.app.origin); `npm run bench -- tap-to-playing`
 // and so on run one alone.
-import { median } from './lib/median.mjs';
+import { median } from '../lib/median.mjs';
 
 export const TARGETS = { tapToPlayingMs: 100, longTasks: 0, keystrokeMs: 16 };
 const TAPS = 20;

@@ -1,14 +1,14 @@
 #!/usr/bin/env node
 // Draws the app's own pictures (logo and the three shop products) with pngjs.
 // Everything is built from polygons, circles and strokes, anti-aliased by
-// supersampling each pixel. Run: node scripts/make-images.mjs [outDir]
+// supersampling each pixel. Run: node scripts/assets/make-images.mjs [outDir]
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const outDir = resolve(process.argv[2] ?? join(here, '..', 'assets'));
+const outDir = resolve(process.argv[2] ?? join(here, '..', '..', 'assets'));
 
 /** Samples per pixel along each axis. */
 const SS = 4;

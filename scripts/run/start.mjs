@@ -7,12 +7,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startBackends } from './backends.mjs';
+import { startBackends } from '../backends/index.mjs';
 
 const require = createRequire(import.meta.url);
-const { backendEnv, expoCli, expoEnv } = require('./lib/web-export.cjs');
+const { backendEnv, expoCli, expoEnv } = require('../lib/web-export.cjs');
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = 8081;
 
 console.log('Starting the local backends…');

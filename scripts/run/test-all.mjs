@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resultsDir = path.join(root, '.tmp', 'test-results');
 
 /** Each tier's command; `--json --outputFile <file>` is added to it. */
@@ -15,7 +15,7 @@ const tiers = [
   { name: 'unit', cmd: ['jest', '--selectProjects', 'unit'] },
   { name: 'phone', cmd: ['jest', '--selectProjects', 'phone'] },
   { name: 'integration', cmd: ['jest', '--selectProjects', 'integration'] },
-  { name: 'e2e', cmd: ['node', 'scripts/e2e-run.mjs'] },
+  { name: 'e2e', cmd: ['node', 'scripts/run/e2e-run.mjs'] },
 ];
 
 function run(cmd) {

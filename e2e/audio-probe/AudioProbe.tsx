@@ -2,8 +2,8 @@
 // reach of Playwright as `window.probe`. e2e/audio.e2e.ts drives it.
 import { Text, View } from 'react-native';
 
-import { createExpoAudioPlayer } from '../src/platform/audio';
-import type { AudioPlayer, AudioPlayerState } from '../src/platform/types';
+import { createExpoAudioPlayer } from '../../src/platform/audio';
+import type { AudioPlayer, AudioPlayerState } from '../../src/platform/types';
 
 export type ProbeReport =
   | { kind: 'state'; state: AudioPlayerState; duration: number; at: number }

@@ -2,9 +2,9 @@
 // repo's database.rules.json, speaking the database's websocket protocol on host:port.
 // The REST endpoint of firebase-server ignores the rules, so it stays off.
 //
-// Run as a child of scripts/backends.mjs (which talks to it over IPC), or alone:
-//   node scripts/database-server.mjs [--host 127.0.0.1] [--port 9000] [--project demo-tandro]
-//                                    [--rules database.rules.json] [--any-port-if-taken]
+// Run as a child of scripts/backends/index.mjs (which talks to it over IPC), or alone:
+//   node scripts/backends/database.mjs [--host 127.0.0.1] [--port 9000] [--project demo-tandro]
+//                                      [--rules database.rules.json] [--any-port-if-taken]
 // (--port 0: any free port; the IPC 'ready' message and the console line name it.)
 //
 // The firebase 12 web client connects with databaseURL http://HOST:PORT?ns=PROJECT (or
@@ -19,12 +19,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { listen } from './lib/listen.mjs';
+import { listen } from '../lib/listen.mjs';
 import { runBackend } from './parent-watch.mjs';
 
 const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const defaultRulesFile = path.resolve(here, '..', 'database.rules.json');
+export const defaultRulesFile = path.resolve(here, '..', '..', 'database.rules.json');
 
 /**
  * Starts the database server in this process. Port 0 takes any free port (and

@@ -17,15 +17,15 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 
-import { measureSignInToHome } from './bench-accounts.mjs';
-import { measureTabFrameMemory } from './bench-frame.mjs';
-import { measurements as homeMeasurements } from './bench-home.mjs';
-import { median } from './lib/median.mjs';
+import { measureSignInToHome } from './accounts.mjs';
+import { measureTabFrameMemory } from './frame.mjs';
+import { measurements as homeMeasurements } from './home.mjs';
+import { median } from '../lib/median.mjs';
 
 const require = createRequire(import.meta.url);
-const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('./lib/web-export.cjs');
-const { serveStatic } = require('./lib/static-server.cjs');
-const { findChromium, launchChromium, missingChromiumMessage } = require('./lib/chromium.cjs');
+const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('../lib/web-export.cjs');
+const { serveStatic } = require('../lib/static-server.cjs');
+const { findChromium, launchChromium, missingChromiumMessage } = require('../lib/chromium.cjs');
 
 const KB = 1024;
 const COLD_LOADS = 7;
@@ -195,7 +195,7 @@ function makeBlankProject() {
 }
 
 async function startOrFindBackends() {
-  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends.mjs')).href);
+  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends', 'index.mjs')).href);
   return startBackendsForBuild('bench-app');
 }
 

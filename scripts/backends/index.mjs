@@ -5,7 +5,7 @@
 //   Auth emulator (firebase-tools) 127.0.0.1:9099   authPort / TANDRO_AUTH_PORT
 //   Realtime Database (firebase-server, patched)
 //                                127.0.0.1:9000    databasePort / TANDRO_DB_PORT
-//   song store (media-server.mjs) 127.0.0.1:9199   mediaPort / TANDRO_MEDIA_PORT
+//   song store (media.mjs)       127.0.0.1:9199   mediaPort / TANDRO_MEDIA_PORT
 //   (host: option `host` / TANDRO_HOST; project: `projectId` / TANDRO_PROJECT_ID, default
 //    demo-tandro; bucket: `bucket` / TANDRO_MEDIA_BUCKET, default demo-tandro.appspot.com)
 //
@@ -23,7 +23,7 @@
 //     polling, which never reaches this server (tests/backends/browser.itest.ts).
 //   songs: http://127.0.0.1:9199/v0/b/demo-tandro.appspot.com/o/<folder>%2F<file>.mp3?alt=media&token=…
 //
-// `node scripts/backends.mjs` starts all three, prints where each listens and
+// `node scripts/backends/index.mjs` starts all three, prints where each listens and
 // "backends ready", and stops them all on Ctrl-C, SIGTERM, SIGHUP, when its parent ends
 // (its parent pid changes, its IPC channel closes, or its stdin, if a pipe, reaches EOF).
 // Each backend runs as a child process (same process group, not detached) that also
@@ -46,7 +46,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 // unusable) __filename is there; as a real ES module, import.meta.url is.
 const selfFile = typeof __filename === 'string' ? __filename : fileURLToPath(import.meta.url);
 const here = path.dirname(selfFile);
-export const repoRoot = path.resolve(here, '..');
+export const repoRoot = path.resolve(here, '..', '..');
 
 /**
  * @typedef {object} BackendsOptions
@@ -381,7 +381,7 @@ export async function startDatabase(opts = {}) {
   const handle = startChild(
     'database',
     process.execPath,
-    [path.join(here, 'database-server.mjs'), ...portArgs(o, o.databasePort), '--project', o.projectId, ...(opts.rulesFile ? ['--rules', opts.rulesFile] : [])],
+    [path.join(here, 'database.mjs'), ...portArgs(o, o.databasePort), '--project', o.projectId, ...(opts.rulesFile ? ['--rules', opts.rulesFile] : [])],
     { env: childEnv(), ipc: true, verbose: o.verbose },
   );
   const { port, url } = await ipcReady(handle, `database server on ${o.host}:${o.databasePort || 'any port'}`);
@@ -424,7 +424,7 @@ export async function startMedia(opts = {}) {
   const handle = startChild(
     'media',
     process.execPath,
-    [path.join(here, 'media-server.mjs'), ...portArgs(o, o.mediaPort), '--bucket', o.bucket],
+    [path.join(here, 'media.mjs'), ...portArgs(o, o.mediaPort), '--bucket', o.bucket],
     { env: childEnv(), ipc: true, verbose: o.verbose },
   );
   const { port, origin } = await ipcReady(handle, `media server on ${o.host}:${o.mediaPort || 'any port'}`, 60000);
@@ -708,7 +708,7 @@ export function onParentGone(onGone) {
 async function main() {
   if (process.argv.includes('--help') || process.argv.includes('-h')) {
     console.log(
-      'node scripts/backends.mjs: starts the Auth emulator, the database server and the media server;\n' +
+      'node scripts/backends/index.mjs: starts the Auth emulator, the database server and the media server;\n' +
         'Ctrl-C stops them. Ports: TANDRO_AUTH_PORT (9099), TANDRO_DB_PORT (9000), TANDRO_MEDIA_PORT (9199);\n' +
         'TANDRO_BACKENDS_VERBOSE=1 shows their output.',
     );

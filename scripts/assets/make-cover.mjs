@@ -1,13 +1,13 @@
 // Draws the player's cover art, assets/tandro.JPG: an original abstract image in
 // the brand colours (a dark accent-to-violet gradient, concentric rings like a
 // record, a sun disc and a few soft circles). Pure JS, so it runs anywhere.
-//   node scripts/make-cover.mjs [out.jpg]
+//   node scripts/assets/make-cover.mjs [out.jpg]
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 
 const SIZE = 600;
-const out = process.argv[2] ?? fileURLToPath(new URL('../assets/tandro.JPG', import.meta.url));
+const out = process.argv[2] ?? fileURLToPath(new URL('../../assets/tandro.JPG', import.meta.url));
 
 const accent = [0xfc, 0x03, 0x49];
 const pink = [0xf7, 0xb0, 0xc3];
