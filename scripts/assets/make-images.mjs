@@ -223,6 +223,12 @@ function logo() {
   return render(S, S, layers, plum);
 }
 
+/** The small notification icon: the monogram alone, white on transparent, as Android wants it. */
+function notificationIcon() {
+  const S = 96;
+  return render(S, S, monogram(S / 2, S / 2 + 2, 84).map((part) => [part, hex('#FFFFFF')]));
+}
+
 const W = 400, H = 500, MID = W / 2;
 
 function teeOutline() {
@@ -325,7 +331,7 @@ function hoodie() {
 }
 
 mkdirSync(outDir, { recursive: true });
-const pictures = { 'logo.png': logo, 'tshirt.png': tshirt, 'hoodie.png': hoodie, 'lantern-shirt.png': lanternShirt };
+const pictures = { 'logo.png': logo, 'notification-icon.png': notificationIcon, 'tshirt.png': tshirt, 'hoodie.png': hoodie, 'lantern-shirt.png': lanternShirt };
 for (const [name, draw] of Object.entries(pictures)) {
   const bytes = draw();
   writeFileSync(join(outDir, name), bytes);

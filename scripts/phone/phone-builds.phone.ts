@@ -26,6 +26,8 @@ const APP_ID = 'com.tandro.app';
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 
 const job = (name: string) => results.jobs[name];
+const androidManifest = (j: Job) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(path.join(j.dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
 const tail = (s: string, n = 30) => s.split('\n').slice(-n).join('\n');
 /** The command's outcome with the end of its output, so a failure shows why. */
 const outcome = (j: Job) => ({ code: j.code, stdout: tail(j.stdout), stderr: tail(j.stderr) });
@@ -54,6 +56,7 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
     expect(sources).toContain('/src/platform/messaging/index.native.ts');
     expect(sources).toContain('/src/platform/firebase/persistence.native.ts');
     expect(sources).not.toContain('/src/platform/messaging/webMessaging.ts');
+    expect([...sources].some((s) => s.startsWith('/node_modules/@react-native-firebase/messaging/'))).toBe(true);
     expect([...sources].filter((s) => s.includes('/node_modules/@firebase/messaging/'))).toEqual([]);
   });
 });
@@ -72,9 +75,7 @@ describe.each([
 
   describe('Android', () => {
     it('may ask whether WhatsApp is installed and open its links', async () => {
-      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-        path.join(j.dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      );
+      const manifest = await androidManifest(j);
       const queries = manifest.manifest.queries ?? [];
       const packages = queries.flatMap((q: { package?: { $: Record<string, string> }[] }) => q.package ?? []);
       expect(packages.map((p: { $: Record<string, string> }) => p.$['android:name'])).toContain('com.whatsapp');
@@ -83,6 +84,12 @@ describe.each([
         .flatMap((i: { data?: { $: Record<string, string> }[] }) => i.data ?? [])
         .map((d: { $: Record<string, string> }) => d.$['android:scheme']);
       expect(schemes).toContain('whatsapp');
+    });
+
+    it('may post notifications', async () => {
+      const manifest = await androidManifest(j);
+      const permissions = (manifest.manifest['uses-permission'] ?? []).map((p: { $: Record<string, string> }) => p.$['android:name']);
+      expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
     });
 
     it('has the app name, the application id and the dark style on black', () => {
@@ -120,5 +127,51 @@ describe.each([
       const entitlements = plist.parse(read(j, 'ios', APP_NAME, `${APP_NAME}.entitlements`));
       expect(entitlements['aps-environment']).toMatch(/^(development|production)$/);
     });
+  });
+});
+
+describe('Firebase messaging in the native projects', () => {
+  const plain = job('prebuild-plain');
+  const withFiles = job('prebuild-firebase') as Job & { samples: { android: string; ios: string } };
+  const GRADLE_CLASSPATH = /classpath\s*\(?\s*['"]com\.google\.gms:google-services:[\d.]+['"]/;
+  const GRADLE_APPLY = /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/;
+  const messagingIcon = async (j: Job) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await androidManifest(j));
+    return (app['meta-data'] ?? []).find(
+      (m: { $: Record<string, string> }) => m.$['android:name'] === 'com.google.firebase.messaging.default_notification_icon',
+    )?.$['android:resource'];
+  };
+
+  it('link Firebase with dynamic frameworks on iOS, with or without config files', () => {
+    for (const j of [plain, withFiles]) {
+      expect(JSON.parse(read(j, 'ios', 'Podfile.properties.json'))['ios.useFrameworks']).toBe('dynamic');
+    }
+  });
+
+  it('without config files: no google-services step, no config file, no Firebase start-up', async () => {
+    expect(read(plain, 'android', 'build.gradle')).not.toMatch(GRADLE_CLASSPATH);
+    expect(read(plain, 'android', 'app', 'build.gradle')).not.toMatch(GRADLE_APPLY);
+    expect(exists(plain, 'android', 'app', 'google-services.json')).toBe(false);
+    expect(await messagingIcon(plain)).toBeUndefined();
+    expect(exists(plain, 'ios', APP_NAME, 'GoogleService-Info.plist')).toBe(false);
+    expect(read(plain, 'ios', `${APP_NAME}.xcodeproj`, 'project.pbxproj')).not.toContain('GoogleService-Info.plist');
+    expect(read(plain, 'ios', APP_NAME, 'AppDelegate.swift')).not.toContain('FirebaseApp.configure()');
+  });
+
+  it('Android: the google-services Gradle plugin, the config file and the notification icon', async () => {
+    expect(read(withFiles, 'android', 'build.gradle')).toMatch(GRADLE_CLASSPATH);
+    expect(read(withFiles, 'android', 'app', 'build.gradle')).toMatch(GRADLE_APPLY);
+    expect(read(withFiles, 'android', 'app', 'google-services.json')).toBe(fs.readFileSync(withFiles.samples.android, 'utf8'));
+    expect(await messagingIcon(withFiles)).toBe('@drawable/notification_icon');
+    expect(exists(withFiles, 'android', 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', 'notification_icon.png')).toBe(true);
+  });
+
+  it('iOS: the config file in the app target and Firebase started at launch', () => {
+    expect(read(withFiles, 'ios', APP_NAME, 'GoogleService-Info.plist')).toBe(fs.readFileSync(withFiles.samples.ios, 'utf8'));
+    const pbxproj = read(withFiles, 'ios', `${APP_NAME}.xcodeproj`, 'project.pbxproj');
+    expect(pbxproj).toMatch(/GoogleService-Info\.plist in Resources/);
+    const appDelegate = read(withFiles, 'ios', APP_NAME, 'AppDelegate.swift');
+    expect(appDelegate).toMatch(/^import FirebaseCore$/m);
+    expect(appDelegate).toContain('FirebaseApp.configure()');
   });
 });
