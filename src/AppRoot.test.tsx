@@ -1,7 +1,7 @@
 describe('application root', () => {
   it('loads without the phone services, which only start-up installs', () => {
     jest.isolateModules(() => {
-      for (const phoneOnly of ['expo-notifications', '#/platform/real']) {
+      for (const phoneOnly of ['@react-native-firebase/messaging', '#/platform/real']) {
         jest.doMock(phoneOnly, () => {
           throw new Error(`${phoneOnly} loaded`);
         });
