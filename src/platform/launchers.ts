@@ -10,22 +10,20 @@
 // the app would be gone), so links open in a new tab instead, and only links a
 // browser can follow count as launchable.
 import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
 
 import type { ChatLauncher, UrlLauncher } from './types';
+import { isWeb } from './os';
 
 const WHATSAPP_SCHEME = 'whatsapp://send';
 const BROWSER_SCHEMES = /^(https?:\/\/|mailto:|tel:)/i;
 
-const onWeb = () => Platform.OS === 'web';
-
 export const expoUrlLauncher: UrlLauncher = {
   async canLaunch(url) {
-    if (onWeb()) return BROWSER_SCHEMES.test(url);
+    if (isWeb()) return BROWSER_SCHEMES.test(url);
     return Linking.canOpenURL(url);
   },
   async launch(url) {
-    if (onWeb()) {
+    if (isWeb()) {
       if (typeof window === 'undefined' || typeof window.open !== 'function') {
         throw new Error(`Could not launch ${url}`);
       }
@@ -43,11 +41,11 @@ export function whatsappChatLink(phoneNumber: string, message: string): string {
 
 export const expoChatLauncher: ChatLauncher = {
   async isAppInstalled(app) {
-    if (app !== 'whatsapp' || onWeb()) return false;
+    if (app !== 'whatsapp' || isWeb()) return false;
     return Linking.canOpenURL(WHATSAPP_SCHEME);
   },
   async openChat(phoneNumber, message) {
-    if (onWeb()) throw new Error('WhatsApp cannot be opened from a browser');
+    if (isWeb()) throw new Error('WhatsApp cannot be opened from a browser');
     await Linking.openURL(whatsappChatLink(phoneNumber, message));
   },
 };

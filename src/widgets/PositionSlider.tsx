@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { type ComponentProps, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '#/platform/os';
 
 type SliderProps = ComponentProps<typeof Slider>;
 
@@ -41,7 +42,7 @@ interface Hold {
  * changes made during a press count. Phones keep the native slider as it is.
  */
 export function PositionSlider({ value, maximum, width, onSeek, ...rest }: PositionSliderProps) {
-  const web = Platform.OS === 'web';
+  const web = isWeb();
   const hold = useRef<Hold | null>(null);
   /** Web: where the listener left the thumb, shown until the drop-back. */
   const dropped = useRef<number | null>(null);

@@ -1,5 +1,5 @@
 import { type ComponentType, memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { FlatList, type ListRenderItem, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { SearchBar } from './SearchBar';
 import { markFor } from './StatusMark';
 import { SongRow, SongSeparator } from './SongRow';
 import { colors } from '#/theme';
+import { isAndroid } from '#/platform/os';
 
 const ROW_HEIGHT = 80;
 const SEPARATOR_HEIGHT = 8;
@@ -150,8 +151,8 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
-  const isAndroid = Platform.OS === 'android';
-  const listHeight = songListHeight(height, insets.bottom, isAndroid);
+  const android = isAndroid();
+  const listHeight = songListHeight(height, insets.bottom, android);
 
   const songs = useStableSongs(state.displayedSongs);
   const { currentIndex, isLoading, playerState } = state;
@@ -190,7 +191,7 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
             isLoading={isLoading}
             playerState={playerState}
             listHeight={listHeight}
-            isAndroid={isAndroid}
+            isAndroid={android}
             searchController={state.searchController}
             adListener={state.adListener}
             commands={commands}

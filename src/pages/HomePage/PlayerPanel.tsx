@@ -1,12 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PositionSlider } from '#/widgets/PositionSlider';
 import { PlayerState } from './HomePageState';
 import { StatusMark } from './StatusMark';
 import { colors } from '#/theme';
+import { webStyle } from '#/platform/os';
 
 const cover = require('#assets/tandro.JPG');
 
@@ -151,7 +152,7 @@ function RaisedButton({
   );
 }
 
-const webPointer = (Platform.OS === 'web' ? { cursor: 'pointer' } : {}) as ViewStyle;
+const webPointer = webStyle<ViewStyle>({ cursor: 'pointer' });
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
 import type { TextController } from '#/state/TextController';
 import { colors } from '#/theme';
+import { webStyle } from '#/platform/os';
 
 export interface SearchBarProps {
   controller: TextController;
@@ -13,7 +14,7 @@ export interface SearchBarProps {
 }
 
 // Web: no focus outline (the field has no border), and the caret in the accent.
-const webField = (Platform.OS === 'web' ? { outlineStyle: 'none', caretColor: colors.accent } : {}) as TextStyle;
+const webField = webStyle<TextStyle>({ outlineStyle: 'none', caretColor: colors.accent });
 
 /** The strip above the song list: magnifier, the field, and a clear button that is always there. */
 export const SearchBar = memo(function SearchBar({ controller, onChanged, onClear }: SearchBarProps) {

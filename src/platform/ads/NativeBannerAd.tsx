@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { type HostComponent, Platform, requireNativeComponent, StyleSheet, UIManager, View, type ViewProps } from 'react-native';
+import { type HostComponent, requireNativeComponent, StyleSheet, UIManager, View, type ViewProps } from 'react-native';
 
 import type { AdEventKind } from '#/platform/types';
+import { isWeb } from '#/platform/os';
 
 export const VIEW_MANAGER = 'TandroNativeBannerAdView';
 export const NO_CLIENT_MESSAGE = 'No Audience Network client in this build';
@@ -30,7 +31,7 @@ let nativeView: HostComponent<NativeProps> | null | undefined;
 function nativeBannerView(): HostComponent<NativeProps> | null {
   if (nativeView !== undefined) return nativeView;
   nativeView = null;
-  if (Platform.OS !== 'web') {
+  if (!isWeb()) {
     try {
       if (UIManager.hasViewManagerConfig?.(VIEW_MANAGER)) nativeView = requireNativeComponent<NativeProps>(VIEW_MANAGER);
     } catch {

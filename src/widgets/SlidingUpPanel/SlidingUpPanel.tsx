@@ -5,7 +5,6 @@ import {
   type LayoutChangeEvent,
   PanResponder,
   type PanResponderGestureState,
-  Platform,
   StyleSheet,
   View,
   type ViewStyle,
@@ -13,6 +12,7 @@ import {
 
 import type { PanelController } from '#/widgets/PanelController';
 import { colors } from '#/theme';
+import { isWeb, webStyle } from '#/platform/os';
 
 export interface SlidingUpPanelProps {
   /** Height showing while collapsed. */
@@ -52,7 +52,7 @@ const EPSILON = 0.001;
 type Phase = 'closed' | 'moving' | 'open';
 
 // Web: without this the first mouse drag selects text and later drags die.
-const noSelect = (Platform.OS === 'web' ? { userSelect: 'none' } : {}) as ViewStyle;
+const noSelect = webStyle<ViewStyle>({ userSelect: 'none' });
 
 /**
  * A sheet that slides up from the bottom over a body, on Animated and PanResponder.
@@ -118,7 +118,7 @@ export function SlidingUpPanel({
         toValue: target,
         duration: ms,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: !isWeb(),
       });
       running.current = anim;
       anim.start(({ finished }) => {
