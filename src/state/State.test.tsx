@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { State, useScreenState } from './State';
@@ -22,7 +23,7 @@ class CounterState extends State {
 }
 
 describe('screen state', () => {
-  it('makes one state per mounted screen, initialises it before the first draw and disposes it on unmount', () => {
+  it('makes one state per mounted screen, initialises it before the first draw and disposes it on unmount', async () => {
     const made: CounterState[] = [];
     const draws: number[] = [];
     function Counter() {
@@ -41,9 +42,56 @@ describe('screen state', () => {
     act(() => made[0].bump());
     expect(screen.getByTestId('count')).toHaveTextContent('1');
     expect(made[0].log).toEqual(['init:0', 'after:1']);
-    unmount();
+    // Disposed once the unmount has settled (a microtask: see useScreenState).
+    await act(async () => unmount());
     expect(made[0].log.at(-1)).toBe('dispose');
     expect(made[0].disposed).toBe(true);
+  });
+
+  it('under StrictMode keeps the state on screen alive and disposes every state it initialised', async () => {
+    const made: CounterState[] = [];
+    function Counter() {
+      const s = useScreenState(() => {
+        const c = new CounterState();
+        made.push(c);
+        return c;
+      });
+      return <Text testID="count">{s.count}</Text>;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Counter />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const live = made.filter((s) => s.mounted);
+    expect(live).toHaveLength(1);
+    expect(made.filter((s) => s.disposed)).toEqual([]);
+    // The state on screen still draws its changes.
+    act(() => live[0].bump());
+    expect(screen.getByTestId('count')).toHaveTextContent('1');
+    expect(live[0].log).toEqual(['init:0', 'after:1']);
+
+    await act(async () => unmount());
+    // Every state that ran initState has been disposed, each exactly once.
+    for (const s of made) {
+      const inits = s.log.filter((l) => l.startsWith('init')).length;
+      expect(s.log.filter((l) => l === 'dispose')).toHaveLength(inits);
+    }
+    expect(live[0].disposed).toBe(true);
+  });
+
+  it('disposes a state whose screen unmounts for good, and not one whose screen mounts again at once', async () => {
+    const s = new CounterState();
+    s._attach();
+    s._keep();
+    s._release();
+    s._keep(); // the remount StrictMode runs in the same commit
+    await Promise.resolve();
+    expect(s.disposed).toBe(false);
+    s._release();
+    await Promise.resolve();
+    expect(s.log).toEqual(['init:0', 'dispose']);
   });
 
   it('drops changes and re-renders that arrive after dispose', () => {

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { Lease } from './Lease';
+
 /**
  * The working half of a screen. Fields live here as plain members; `setState`
  * applies a change at once and then asks the screen for one re-render, so a
@@ -10,6 +12,7 @@ export abstract class State {
   private version = 0;
   private _mounted = false;
   private _disposed = false;
+  private readonly lease = new Lease();
 
   get mounted(): boolean {
     return this._mounted && !this._disposed;
@@ -43,6 +46,16 @@ export abstract class State {
     this.initState();
   }
 
+  /** @internal used by `useScreenState`: the screen (re)mounted, so a pending release is void. */
+  _keep(): void {
+    this.lease.keep();
+  }
+
+  /** @internal used by `useScreenState`: disposes unless the screen mounts again first. */
+  _release(): void {
+    this.lease.drop(() => this._detach());
+  }
+
   /** @internal used by `useScreenState` */
   _detach(): void {
     if (this._disposed) return;
@@ -61,15 +74,23 @@ export abstract class State {
 
 /**
  * Makes the state once per mounted screen, runs its `initState` before the first
- * draw and its `dispose` on unmount, and re-renders on every `setState`.
+ * draw and its `dispose` when the screen leaves for good, and re-renders on every
+ * `setState`.
+ *
+ * Safe under StrictMode: only the state React keeps is initialised (a spare made
+ * by a second call of the initialiser never is), and the rehearsal unmount that
+ * StrictMode runs right after mounting does not dispose the state on screen: the
+ * effect's cleanup hands `dispose` to a microtask, which the effect's next setup
+ * (the remount, in the same commit) cancels. A real unmount therefore disposes
+ * one microtask after the screen has gone.
  */
 export function useScreenState<S extends State>(create: () => S): S {
-  const [state] = useState(() => {
-    const s = create();
-    s._attach();
-    return s;
-  });
+  const [state] = useState(create);
+  state._attach();
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => () => state._detach(), [state]);
+  useEffect(() => {
+    state._keep();
+    return () => state._release();
+  }, [state]);
   return state;
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 
+import { Lease } from './Lease';
 import { TextController } from './TextController';
 
 // A small form model: fields carry a validator and a saver, and the form checks
@@ -132,12 +133,21 @@ export class FormKey {
   }
 }
 
-/** Puts one form on screen under its key; leaving the screen takes it (and its own texts) away. */
+/**
+ * Puts one form on screen under its key; leaving the screen takes it (and its own
+ * texts) away. StrictMode's rehearsal remount keeps the same form.
+ */
 export function useForm(formKey: FormKey, fields: readonly FieldConfig[]): FormState {
-  const [attached] = useState(() => formKey.attach(fields));
+  const [form] = useState(() => new FormState(fields));
+  const [lease] = useState(() => new Lease());
   useLayoutEffect(() => {
-    if (formKey.currentState !== attached.form) formKey.currentState = attached.form;
-    return attached.detach;
-  }, [formKey, attached]);
-  return attached.form;
+    lease.keep();
+    formKey.currentState = form;
+    return () =>
+      lease.drop(() => {
+        if (formKey.currentState === form) formKey.currentState = null;
+        form.dispose();
+      });
+  }, [formKey, form, lease]);
+  return form;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -37,6 +38,23 @@ const valueOf = (id: string) => screen.getByTestId(id).props.value;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 describe('LoginPage', () => {
+  it('under StrictMode keeps its forms: typed texts stay and submit signs in with them', async () => {
+    render(
+      <StrictMode>
+        <PaperProvider>
+          <LoginPage navigator={nav} />
+        </PaperProvider>
+      </StrictMode>,
+    );
+    await act(async () => {});
+    type('login-email', 'a@b.co');
+    type('login-password', 'pw');
+    expect([valueOf('login-email'), valueOf('login-password')]).toEqual(['a@b.co', 'pw']);
+    press('login-submit');
+    await act(async () => {});
+    expect(fakes.authClient.signInWithEmailAndPassword).toHaveBeenCalledWith('a@b.co', 'pw');
+  });
+
   it('opens in login mode: title, mode buttons, two empty fields, "Login", an empty mark box, "Privacy Policy"', () => {
     draw();
     expect(screen.getByTestId('login-title')).toHaveTextContent('Tandro');

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { SIGNING_UP, SignUpPage } from '.';
 
@@ -28,6 +29,21 @@ afterEach(() => {
 });
 
 describe('SignUpPage form', () => {
+  test('under StrictMode the fields keep their texts, share the password and Save shows the notice', async () => {
+    render(
+      <StrictMode>
+        <SignUpPage />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    type('email', 'a@b.c');
+    type('password', 'pw');
+    expect([valueOf('email'), valueOf('password'), valueOf('repeat')]).toEqual(['a@b.c', 'pw', 'pw']);
+    save();
+    expect(errors()).toEqual({ email: null, password: null, repeat: null });
+    expect(notice()).not.toBeNull();
+  });
+
   test('starts empty with no messages and no notice', async () => {
     await renderPage();
     expect([valueOf('email'), valueOf('password'), valueOf('repeat')]).toEqual(['', '', '']);
