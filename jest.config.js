@@ -15,6 +15,7 @@ const esm = [
 const moduleNameMapper = {
   '^#/(.*)$': '<rootDir>/src/$1',
   '^#assets/(.*)$': '<rootDir>/assets/$1',
+  '^#jest/(.*)$': '<rootDir>/jest/$1',
 };
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esm}))`];
@@ -27,6 +28,7 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/setup-home.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/resets.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       moduleNameMapper,
       transformIgnorePatterns,

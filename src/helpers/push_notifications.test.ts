@@ -1,17 +1,8 @@
+import { deferred, type Deferred, flush } from '#jest/helpers';
 import { installServices, type Services } from '#/platform/services';
 import type { MessagingClient } from '#/platform/types';
 import { PushNotificationsManager } from './push_notifications';
 
-type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A messaging client whose token requests stay open until the test answers them, oldest first. */
 function scriptedClient() {
@@ -40,10 +31,8 @@ let fake: ReturnType<typeof scriptedClient>;
 beforeEach(() => {
   fake = scriptedClient();
   installServices({ messaging: () => fake.client } as unknown as Services);
-  PushNotificationsManager._resetForTests();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PushNotificationsManager', () => {
   it('is one manager per process, uninitialised with the empty token at first', () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PushNotificationsManager } from '#/helpers/push_notifications';
 import { AppRoot } from '#/AppRoot';
 import { appNavigator, navigationRef } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
@@ -13,8 +12,6 @@ beforeEach(() => {
   fakes = installFakeServices();
   fakes.authClient.user = { uid: 'uid-1', email: 'a@b.co' };
   fakes.messagingClient.getToken.mockReturnValue(new Promise(() => {}));
-  PushNotificationsManager._resetForTests();
-  dialogStack.clear();
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

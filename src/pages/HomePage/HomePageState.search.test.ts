@@ -1,3 +1,4 @@
+import { mountState } from '#jest/helpers';
 import type { Song } from '#/models/Song';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { HomePage } from './HomePage';
@@ -7,11 +8,7 @@ let fakes: FakeServices;
 const songs = () => HomePage.songs;
 const indexes = (list: readonly Song[]) => list.map((s) => songs().indexOf(s));
 
-function mount(): _HomePageState {
-  const s = new _HomePageState();
-  s._attach();
-  return s;
-}
+const mount = () => mountState(new _HomePageState());
 
 beforeEach(() => {
   fakes = installFakeServices();

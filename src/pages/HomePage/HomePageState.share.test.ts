@@ -1,3 +1,4 @@
+import { flush, mountState } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { settings } from '#/settings';
 import { dialogStack, type OpenDialog } from '#/widgets/dialogs';
@@ -7,14 +8,9 @@ import { _HomePageState } from './HomePageState';
 let fakes: FakeServices;
 let errors: jest.SpyInstance;
 const songs = () => HomePage.songs;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const link = () => `https://${settings().clickToChatHost}/${settings().artistChatNumber}?text=Hey%20Tandro%21`;
 
-function mount(): _HomePageState {
-  const s = new _HomePageState();
-  s._attach();
-  return s;
-}
+const mount = () => mountState(new _HomePageState());
 
 const top = (): OpenDialog => {
   const all = dialogStack.current();
@@ -31,7 +27,6 @@ const press = (label: string) => {
 
 beforeEach(() => {
   fakes = installFakeServices();
-  dialogStack.clear();
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

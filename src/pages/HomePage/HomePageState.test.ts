@@ -1,22 +1,17 @@
+import { flush, mountState } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { dialogStack } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
 import { _HomePageState, PlayerState } from './HomePageState';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let fakes: FakeServices;
 let errors: jest.SpyInstance;
 
-function mount(): _HomePageState {
-  const s = new _HomePageState();
-  s._attach();
-  return s;
-}
+const mount = () => mountState(new _HomePageState());
 
 beforeEach(() => {
   fakes = installFakeServices();
-  dialogStack.clear();
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

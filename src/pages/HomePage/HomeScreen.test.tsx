@@ -8,7 +8,6 @@ import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { settings } from '#/settings';
 import { useScreenState } from '#/state/State';
 import { DialogHost } from '#/widgets/DialogHost';
-import { dialogStack } from '#/widgets/dialogs';
 import { _HomePageState, PlayerState } from './HomePageState';
 import { HomeScreen, songListHeight } from './HomeScreen';
 import { StatusMark } from './StatusMark';
@@ -78,7 +77,6 @@ function marks(): Record<number, string> {
 beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakeServices();
-  dialogStack.clear();
   setWindow(360, 800);
   setBottomInset(24);
   markRenders.mockClear();

@@ -3,11 +3,9 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PushNotificationsManager } from '#/helpers/push_notifications';
 import type { Navigator } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { AuthUser } from '#/platform/types';
-import { dialogStack } from '#/widgets/dialogs';
 import { LoginPage } from './LoginPage';
 import { ScrollController } from './ScrollController';
 
@@ -20,8 +18,6 @@ let nav: jest.Mocked<Navigator>;
 beforeEach(() => {
   fakes = installFakeServices();
   fakes.messagingClient.getToken.mockReturnValue(new Promise(() => {}));
-  PushNotificationsManager._resetForTests();
-  dialogStack.clear();
   nav = { pushNamed: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
 });
 

@@ -1,5 +1,6 @@
 import { type EmitterSubscription, Keyboard } from 'react-native';
 
+import { deferred, flush } from '#jest/helpers';
 import { PushNotificationsManager } from '#/helpers/push_notifications';
 import type { Navigator } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
@@ -9,17 +10,6 @@ import { dialogStack } from '#/widgets/dialogs';
 import type { FormState } from '#/state/form';
 import { _LoginPageState } from './LoginPageState';
 
-type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let fakes: FakeServices;
 let nav: jest.Mocked<Navigator>;
@@ -30,8 +20,6 @@ beforeEach(() => {
   fakes = installFakeServices();
   // No token yet unless a test says otherwise.
   fakes.messagingClient.getToken.mockReturnValue(new Promise(() => {}));
-  PushNotificationsManager._resetForTests();
-  dialogStack.clear();
   nav = { pushNamed: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   logs = (['log', 'info', 'warn', 'debug'] as const).map((k) => jest.spyOn(console, k).mockImplementation(() => {}));
