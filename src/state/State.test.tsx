@@ -22,20 +22,23 @@ class CounterState extends State {
   }
 }
 
+/** A screen that keeps every state it is handed in `made`; each draw finds its state initialised. */
+function counterScreen(made: CounterState[]) {
+  return function Counter() {
+    const s = useScreenState(() => {
+      const c = new CounterState();
+      made.push(c);
+      return c;
+    });
+    expect(s.log[0]).toBe('init:0');
+    return <Text testID="count">{s.count}</Text>;
+  };
+}
+
 describe('screen state', () => {
   it('makes one state per mounted screen, initialises it before the first draw and disposes it on unmount', async () => {
     const made: CounterState[] = [];
-    const draws: number[] = [];
-    function Counter() {
-      const s = useScreenState(() => {
-        const c = new CounterState();
-        made.push(c);
-        return c;
-      });
-      draws.push(s.count);
-      expect(s.log[0]).toBe('init:0');
-      return <Text testID="count">{s.count}</Text>;
-    }
+    const Counter = counterScreen(made);
     const { unmount, rerender } = render(<Counter />);
     rerender(<Counter />);
     expect(made).toHaveLength(1);
@@ -50,14 +53,7 @@ describe('screen state', () => {
 
   it('under StrictMode keeps the state on screen alive and disposes every state it initialised', async () => {
     const made: CounterState[] = [];
-    function Counter() {
-      const s = useScreenState(() => {
-        const c = new CounterState();
-        made.push(c);
-        return c;
-      });
-      return <Text testID="count">{s.count}</Text>;
-    }
+    const Counter = counterScreen(made);
     const { unmount } = render(
       <StrictMode>
         <Counter />
