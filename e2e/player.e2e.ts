@@ -7,9 +7,22 @@ import { appUrl, launchBrowser, openPage, type PageSession, songUrl, trackAudioE
 
 declare global {
   interface Window {
-    /** `seeking` events of the song's audio element since `countSeeks()`. */
+    /** Seeks sent to any audio element (its time set) since `countSeeks()`. */
     __seeks: number;
   }
+}
+
+/** An init script: counts every setting of an audio element's time, which is how expo-audio seeks. */
+function trackSeeks(): void {
+  window.__seeks = 0;
+  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+    ...own,
+    set(this: HTMLMediaElement, v: number) {
+      window.__seeks += 1;
+      own.set!.call(this, v);
+    },
+  });
 }
 
 let browser: Browser;
@@ -33,6 +46,7 @@ async function openHome(width = 390, height = 844): Promise<void> {
   page = session.page;
   await page.setViewportSize({ width, height });
   await page.addInitScript(trackAudioElements);
+  await page.addInitScript(trackSeeks);
   await page.goto(appUrl('/home'));
   await page.getByTestId('song-row-0').waitFor();
 }
@@ -78,8 +92,6 @@ async function openPanel(): Promise<void> {
 async function countSeeks(): Promise<void> {
   await page.evaluate(() => {
     window.__seeks = 0;
-    const loaded = window.__audios.filter((a) => a.src);
-    loaded[loaded.length - 1].addEventListener('seeking', () => (window.__seeks += 1));
   });
 }
 const seeks = () => page.evaluate(() => window.__seeks);
@@ -193,6 +205,48 @@ describe('the position slider seeks only when the listener moves it', () => {
     await page.keyboard.press('ArrowLeft');
     await waitForTime(`t < ${ahead - 3}`);
     expect(await seeks()).toBe(3);
+    session.assertNoProblems();
+  });
+});
+
+describe('the open player fits the window it is in', () => {
+  const PARTS = ['panel-close', 'panel-title', 'panel-slider', 'transport-previous', 'transport-play-pause', 'transport-next'];
+
+  // [width, height, cover diameter, or null: as the sheet's height leaves room for]
+  test.each<[number, number, number | null]>([
+    [390, 844, 292.5],
+    [430, 932, 322.5],
+    [1280, 720, 332.25],
+    [390, 500, null],
+    [390, 480, null],
+  ])('%d x %d: header, title, slider and buttons whole inside; the cover as wide as there is room', async (width, height, diameter) => {
+    await openHome(width, height);
+    await openPanel();
+    const sheet = (await page.getByTestId('panel-sheet').boundingBox())!;
+    expect(sheet.y).toBeGreaterThanOrEqual(0);
+    for (const id of PARTS) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      const inside = { top: box.y >= sheet.y, bottom: box.y + box.height <= Math.min(height, sheet.y + sheet.height) };
+      expect({ id, ...inside }).toEqual({ id, top: true, bottom: true });
+    }
+    // Nothing lies over the buttons: a tap on each reaches it.
+    for (const id of PARTS.slice(3)) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y, tid]) => !!document.elementFromPoint(x, y)?.closest(`[data-testid="${tid}"]`),
+        [box.x + box.width / 2, box.y + box.height / 2, id] as const,
+      );
+      expect({ id, hit }).toEqual({ id, hit: true });
+    }
+    const cover = (await page.getByTestId('panel-cover').boundingBox())!;
+    // Three quarters of the width, unless that would push the buttons (and 8 below them) out of the sheet.
+    const expected = diameter ?? Math.min(0.75 * width, sheet.height - 8 - 234.75);
+    expect(cover.width).toBeCloseTo(expected, 0);
+    expect(cover.height).toBeCloseTo(expected, 0);
+    if (diameter === null) expect(expected).toBeLessThan(0.75 * width);
+
+    await page.getByTestId('transport-play-pause').click();
+    await page.waitForFunction(() => window.__audios.some((a) => a.src && !a.paused && a.currentTime > 0), undefined, { timeout: 15_000 });
     session.assertNoProblems();
   });
 });

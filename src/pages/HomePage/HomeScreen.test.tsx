@@ -10,6 +10,7 @@ import { useScreenState } from '#/state/State';
 import { DialogHost } from '#/widgets/DialogHost';
 import { _HomePageState, PlayerState } from './HomePageState';
 import { HomeScreen, songListHeight } from './HomeScreen';
+import { openPlayerLayout } from './PlayerPanel';
 import { StatusMark } from './StatusMark';
 
 // Counts row renders: each row draws one StatusMark (the bar's has a prefix).
@@ -415,5 +416,33 @@ describe('player panel', () => {
       height: 270,
       borderRadius: 135,
     });
+  });
+
+  test('in a sheet shorter than the open height the cover gives way, so the buttons stay inside', async () => {
+    await renderHome();
+    fireEvent(screen.getByTestId('panel-player'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 420 } } });
+    // 420 - 8 below the buttons - 234.75 for header, gap, slider and buttons.
+    expect(StyleSheet.flatten(screen.getByTestId('panel-cover').props.style)).toMatchObject({ width: 177.25, height: 177.25 });
+    expect(heightOf('panel-slider')).toBe(40);
+  });
+});
+
+describe('open player layout', () => {
+  /** Where the buttons end, from the sheet's top. */
+  const buttonsEnd = (l: ReturnType<typeof openPlayerLayout>) => l.header + l.gap + l.cover + l.transport - 32;
+
+  type LayoutCase = [string, number, number, Partial<ReturnType<typeof openPlayerLayout>>];
+  test.each<LayoutCase>([
+    ['a 390-wide phone: the layout as given', 390, 575, { header: 86.25, gap: 8, cover: 292.5, transport: 172.5, sliderGap: 8 }],
+    ['a 430-wide phone keeps three quarters of its width', 430, 575, { cover: 322.5, header: 86.25, transport: 172.5 }],
+    ['a wide window: the cover stops where the buttons would leave', 1280, 575, { cover: 332.25, header: 86.25 }],
+    ['390 x 500 (a 420 sheet): only the cover gives way', 390, 420, { cover: 177.25, gap: 8, header: 86.25, transport: 172.5 }],
+    ['no room for a cover: still every gap', 390, 242.75, { cover: 0, gap: 8, header: 86.25, sliderGap: 8 }],
+    ['shorter still: the gaps give way', 390, 200, { cover: 0, gap: 0, header: 72, transport: 160, sliderGap: 8 }],
+    ['nothing left to give', 390, 150, { cover: 0, gap: 0, header: 68, transport: 152, sliderGap: 0 }],
+  ])('%s', (_name, width, height, expected) => {
+    const layout = openPlayerLayout(width, height, 575);
+    expect(layout).toMatchObject(expected);
+    if (height >= 196) expect(buttonsEnd(layout)).toBeLessThanOrEqual(height);
   });
 });

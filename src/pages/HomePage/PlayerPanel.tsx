@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo, type ReactNode, useCallback, useState } from 'react';
+import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PositionSlider } from '#/widgets/PositionSlider';
 import { PlayerState } from './HomePageState';
@@ -58,22 +58,70 @@ export interface OpenPlayerProps {
   onSeek: (ms: number) => void;
 }
 
-/** The cover's diameter: three quarters of the width, but never so large that the controls leave the panel. */
-export function coverDiameter(width: number, openHeight: number): number {
-  const room = openHeight - 0.15 * openHeight - 8 - 0.3 * openHeight;
-  return Math.max(0, Math.min(0.75 * width, room));
+const SLIDER_HEIGHT = 40;
+const PLAY_SIZE = 80;
+/** What the header holds: the close button (39) over one line of the title (29). */
+const HEADER_CONTENT = 68;
+/** Kept between the buttons and the sheet's lower edge while the cover can still give way. */
+const MARGIN_BELOW = 8;
+
+export interface OpenPlayerLayout {
+  header: number;
+  /** Between the header and the cover. */
+  gap: number;
+  cover: number;
+  transport: number;
+  /** Between the slider and the buttons. */
+  sliderGap: number;
+}
+
+/**
+ * The open player's column for a sheet `height` high (its open height, unless
+ * the window is shorter). The cover keeps three quarters of the width while the
+ * buttons stay inside the sheet; below that the cover gives way first, then the
+ * gaps, so the header, title, slider and buttons stay in view.
+ */
+export function openPlayerLayout(width: number, height: number, openHeight: number): OpenPlayerLayout {
+  const header = 0.15 * openHeight;
+  const transport = 0.3 * openHeight;
+  // The transport's content sits at its bottom: free space above the slider, and the gap of 32 under the buttons.
+  const above = Math.max(0, transport - (SLIDER_HEIGHT + 8 + PLAY_SIZE + 32));
+  const buttonsEnd = header + 8 + above + SLIDER_HEIGHT + 8 + PLAY_SIZE;
+  const cover = Math.max(0, Math.min(0.75 * width, height - MARGIN_BELOW - buttonsEnd));
+  let short = Math.max(0, buttonsEnd + MARGIN_BELOW - height);
+  const giveWay = (room: number) => {
+    const taken = Math.min(room, short);
+    short -= taken;
+    return room - taken;
+  };
+  giveWay(MARGIN_BELOW);
+  const gap = giveWay(8);
+  const keptAbove = giveWay(above);
+  const headerSlack = giveWay(Math.max(0, header - HEADER_CONTENT));
+  const sliderGap = giveWay(8);
+  return {
+    header: Math.min(header, HEADER_CONTENT) + headerSlack,
+    gap,
+    cover,
+    transport: keptAbove + SLIDER_HEIGHT + sliderGap + PLAY_SIZE + 32,
+    sliderGap,
+  };
 }
 
 export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
   const { nowPlayingText, playerState, position, duration, width, openHeight } = props;
   const max = Math.max(0, Math.round(Number.isFinite(duration) ? duration : 0));
   const value = Math.min(max, Math.max(0, Math.round(Number.isFinite(position) ? position : 0)));
-  const diameter = coverDiameter(width, openHeight);
+  // The sheet is as high as the window allows, which may be less than the open height.
+  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setSheetHeight(e.nativeEvent.layout.height), []);
+  const layout = openPlayerLayout(width, sheetHeight ?? openHeight, openHeight);
+  const diameter = layout.cover;
 
   const playing = playerState === PlayerState.playing;
   return (
-    <ScrollView style={styles.player} contentContainerStyle={styles.playerContent} testID="panel-player" bounces={false}>
-      <View style={[styles.header, { height: 0.15 * openHeight }]}>
+    <ScrollView style={styles.player} contentContainerStyle={styles.playerContent} testID="panel-player" bounces={false} onLayout={onLayout}>
+      <View style={[styles.header, { height: layout.header }]}>
         <Pressable
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
@@ -87,11 +135,11 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           {nowPlayingText}
         </Text>
       </View>
-      <View style={styles.gap8} />
+      <View style={{ height: layout.gap }} />
       <View style={[styles.cover, { width: diameter, height: diameter, borderRadius: diameter / 2 }]} testID="panel-cover">
         <Image source={cover} style={styles.coverImage} resizeMode="cover" accessibilityIgnoresInvertColors />
       </View>
-      <View style={[styles.transport, { height: 0.3 * openHeight }]}>
+      <View style={[styles.transport, { height: layout.transport }]}>
         <PositionSlider
           style={styles.slider}
           value={value}
@@ -104,12 +152,12 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           testID="panel-slider"
           accessibilityLabel="Position"
         />
-        <View style={styles.gap8} />
+        <View style={{ height: layout.sliderGap }} />
         <View style={styles.buttons}>
           <RaisedButton size={60} onPress={props.onPrevious} label="Previous song" testID="transport-previous">
             <MaterialIcons name="skip-previous" size={30} color={colors.white} />
           </RaisedButton>
-          <RaisedButton size={80} onPress={props.onPlayPause} label={playing ? 'Pause' : 'Play'} testID="transport-play-pause">
+          <RaisedButton size={PLAY_SIZE} onPress={props.onPlayPause} label={playing ? 'Pause' : 'Play'} testID="transport-play-pause">
             <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={colors.white} testID={playing ? 'icon-pause' : 'icon-play'} />
           </RaisedButton>
           <RaisedButton size={60} onPress={props.onNext} label="Next song" testID="transport-next">
@@ -176,12 +224,11 @@ const styles = StyleSheet.create({
   close: { paddingHorizontal: 24, paddingVertical: 8, borderRadius: 20 },
   pressed: { backgroundColor: colors.white12 },
   playerTitle: { color: colors.white, fontSize: 25, fontWeight: '700', textAlign: 'center', alignSelf: 'stretch' },
-  gap8: { height: 8 },
   gap32: { height: 32 },
   cover: { alignSelf: 'center', overflow: 'hidden', backgroundColor: colors.black },
   coverImage: { width: '100%', height: '100%' },
   transport: { alignSelf: 'stretch', justifyContent: 'flex-end' },
-  slider: { alignSelf: 'stretch', height: 40 },
+  slider: { alignSelf: 'stretch', height: SLIDER_HEIGHT },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   face: { backgroundColor: colors.surface, borderRadius: 50, alignItems: 'center', justifyContent: 'center', ...webPointer },
 });
