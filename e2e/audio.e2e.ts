@@ -3,8 +3,8 @@
 // Where it matters the tests read the audio element itself rather than guess timings.
 import type { Browser, JSHandle, Page } from 'playwright-core';
 
-import type { ProbeAudioInfo, ProbePlayer } from './audio-probe/AudioProbe';
 import type { AudioPlayerState } from '../src/platform/types';
+import type { ProbeAudioInfo, ProbePlayer } from './audio-probe/AudioProbe';
 import { launchBrowser, missingSongUrl, openPage, probeUrl, songUrl, type PageSession } from './harness';
 
 type Player = JSHandle<ProbePlayer>;

@@ -2,13 +2,13 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '#/theme';
 import { AppRoot } from './AppRoot';
 import { messageOf } from './helpers/errors';
 import type { LandingPage } from './navigation';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
 import { settings } from './settings';
-import { colors } from '#/theme';
 
 // Start-up: checks the settings, installs the real services, picks the landing page
 // and hands it to the application root (or shows why the app cannot start).

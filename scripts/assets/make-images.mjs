@@ -125,16 +125,6 @@ function quad(p0, c, p1, n = 16) {
   return out;
 }
 
-/** Points of a circular arc, angles in degrees, 0 pointing right, clockwise on screen. */
-function arc(cx, cy, r, a0, a1, n = 24) {
-  const out = [];
-  for (let i = 0; i <= n; i++) {
-    const a = ((a0 + ((a1 - a0) * i) / n) * Math.PI) / 180;
-    out.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  return out;
-}
-
 const mirror = (pts, axis) => pts.map(([x, y]) => [2 * axis - x, y]).reverse();
 
 // ---------- rasteriser ----------

@@ -17,10 +17,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 
+import { median } from '../lib/median.mjs';
 import { measureSignInToHome } from './accounts.mjs';
 import { measureTabFrameMemory } from './frame.mjs';
 import { measurements as homeMeasurements } from './home.mjs';
-import { median } from '../lib/median.mjs';
 
 const require = createRequire(import.meta.url);
 const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('../lib/web-export.cjs');

@@ -8,7 +8,6 @@ function loadConfig(env: Record<string, string | undefined>): ExpoConfig {
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       config = require('../../app.config').default;
     });
     return config!;

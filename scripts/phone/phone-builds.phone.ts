@@ -3,9 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { AndroidConfig } = require('expo/config-plugins');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const plist = require('@expo/plist').default as { parse(xml: string): Record<string, unknown> };
 
 interface Job {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: the tiers in order (unit, phone builds, integration, end-to-end), each run
+// `npm test`: the tiers in order (lint, unit, phone builds, integration, end-to-end), each run
 // even if an earlier one failed; then a summary, and a non-zero exit if any failed.
-// The last line is `N passed, N failed`, summed from jest's JSON results.
+// The last line is `N passed, N failed`, summed from jest's JSON results (lint counts as one).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,8 +10,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const resultsDir = path.join(root, '.tmp', 'test-results');
 
-/** Each tier's command; `--json --outputFile <file>` is added to it. */
+/** Each tier's command; `--json --outputFile <file>` is added to jest's. */
 const tiers = [
+  { name: 'lint', cmd: ['npm', 'run', '--silent', 'lint'], jest: false },
   { name: 'unit', cmd: ['jest', '--selectProjects', 'unit'] },
   { name: 'phone', cmd: ['jest', '--selectProjects', 'phone'] },
   { name: 'integration', cmd: ['jest', '--selectProjects', 'integration'] },
@@ -52,9 +53,10 @@ for (const tier of tiers) {
   fs.rmSync(file, { force: true });
   console.log(`\n===== ${tier.name} =====`);
   const started = Date.now();
-  const code = await run([...tier.cmd, '--json', '--outputFile', file]);
+  const code = await run(tier.jest === false ? tier.cmd : [...tier.cmd, '--json', '--outputFile', file]);
   const seconds = (Date.now() - started) / 1000;
-  const r = readResults(file);
+  // A tier without jest's results passes or fails as one.
+  const r = tier.jest === false ? { numPassedTests: code === 0 ? 1 : 0, numFailedTests: code === 0 ? 0 : 1 } : readResults(file);
   const passed = r?.numPassedTests ?? 0;
   // Suites that could not run (a syntax error, a failed import) have no failed tests of their own.
   let failed = (r?.numFailedTests ?? 0) + (r?.numRuntimeErrorTestSuites ?? 0);

@@ -142,6 +142,7 @@ export function useForm(formKey: FormKey, fields: readonly FieldConfig[]): FormS
   const [lease] = useState(() => new Lease());
   useLayoutEffect(() => {
     lease.keep();
+    // eslint-disable-next-line react-hooks/immutability -- the key is a holder the page state owns; showing its form is this hook's job
     formKey.currentState = form;
     return () =>
       lease.drop(() => {

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { type ComponentProps, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { isWeb } from '#/platform/os';
 
@@ -53,7 +53,9 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
   const [key, setKey] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seek = useRef(onSeek);
-  seek.current = onSeek;
+  useLayoutEffect(() => {
+    seek.current = onSeek;
+  });
 
   const cancelSettle = () => {
     if (settle.current !== null) clearTimeout(settle.current);
@@ -70,6 +72,7 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
     }, THUMB_SETTLE_MS);
   }, []);
 
+  // eslint-disable-next-line react-hooks/refs -- the handlers change these refs and then redraw, so the read is current
   const shown = web && hold.current ? hold.current.from : web && dropped.current !== null ? dropped.current : value;
 
   const onSlidingStart = useCallback(
@@ -145,6 +148,7 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
       // warns while they meet (no song yet, max 0).
       lowerLimit={0}
       upperLimit={Math.max(maximum, 1)}
+      // eslint-disable-next-line react-hooks/refs -- see `shown`
       value={shown}
       onValueChange={onValueChange}
       onSlidingStart={onSlidingStart}

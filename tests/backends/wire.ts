@@ -1,6 +1,5 @@
 // A bare client of the Realtime Database wire protocol (v5, websocket), to test what
 // the server itself does, with nothing of the firebase client in between.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const WebSocket = require('ws');
 
 export interface Reply {

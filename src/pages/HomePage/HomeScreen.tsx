@@ -10,13 +10,13 @@ import { NativeBannerAd } from '#/platform/ads';
 import { settings } from '#/settings';
 import { NavBarWidget } from '#/widgets/NavBarWidget';
 import { SlidingUpPanel } from '#/widgets/SlidingUpPanel';
+import { colors } from '#/theme';
+import { isAndroid } from '#/platform/os';
 import type { _HomePageState, PlayerState } from './HomePageState';
 import { CollapsedBar, OpenPlayer } from './PlayerPanel';
 import { SearchBar } from './SearchBar';
 import { markFor } from './StatusMark';
 import { SongRow, SongSeparator } from './SongRow';
-import { colors } from '#/theme';
-import { isAndroid } from '#/platform/os';
 
 const ROW_HEIGHT = 80;
 const SEPARATOR_HEIGHT = 8;
@@ -34,8 +34,10 @@ export function songListHeight(screenHeight: number, bottomInset: number, isAndr
 function useStableSongs(songs: readonly Song[]): readonly Song[] {
   const last = useRef<readonly Song[]>([]);
   const prev = last.current;
+  /* eslint-disable react-hooks/refs -- a memo by content: the ref only keeps what this hook last returned */
   if (prev.length !== songs.length || prev.some((s, i) => s !== songs[i])) last.current = songs.slice();
   return last.current;
+  /* eslint-enable react-hooks/refs */
 }
 
 // Plain ScrollView context, where the platform has one (not on the web).

@@ -4,11 +4,12 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PositionSlider } from '#/widgets/PositionSlider';
-import { PlayerState } from './HomePageState';
-import { StatusMark } from './StatusMark';
 import { colors } from '#/theme';
 import { webStyle } from '#/platform/os';
+import { PlayerState } from './HomePageState';
+import { StatusMark } from './StatusMark';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an image; the rule's list of asset types is lower case only
 const cover = require('#assets/tandro.JPG');
 
 // --- the collapsed bar --------------------------------------------------------

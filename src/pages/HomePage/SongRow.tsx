@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { type MarkKind, StatusMark } from './StatusMark';
 import { colors } from '#/theme';
+import { type MarkKind, StatusMark } from './StatusMark';
 
 export interface SongRowProps {
   index: number;

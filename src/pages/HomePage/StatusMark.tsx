@@ -2,8 +2,8 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, View } from 'react-native';
 
 import { AudioEqualizer, BallSpinFade } from '#/widgets/indicators';
-import { PlayerState } from './HomePageState';
 import { colors } from '#/theme';
+import { PlayerState } from './HomePageState';
 
 export type MarkKind = 'loading' | 'playing' | 'paused' | null;
 

@@ -6,8 +6,8 @@ import type { Navigator } from '#/navigation';
 import { useScreenState } from '#/state/State';
 import { CircleStrokeSpin } from '#/widgets/indicators';
 import { type FieldConfig, type FieldState, type FormKey, useForm } from '#/state/form';
-import { _LoginPageState } from './LoginPageState';
 import { colors, DRY_BRUSH, useFont } from '#/theme';
+import { _LoginPageState } from './LoginPageState';
 
 function FormField({ field }: { field: FieldState }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);

@@ -8,8 +8,8 @@ import { State } from '#/state/State';
 import { TextController } from '#/state/TextController';
 import { showAlertDialog as showAlert } from '#/widgets/dialogs';
 import { type FieldConfig, FormKey } from '#/state/form';
-import { ScrollController } from './ScrollController';
 import { messageOf } from '#/helpers/errors';
+import { ScrollController } from './ScrollController';
 
 export const EMAIL_REQUIRED = 'Email Required';
 export const PASSWORD_REQUIRED = 'Password Required';

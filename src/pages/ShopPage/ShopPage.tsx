@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useScreenState } from '#/state/State';
-import { _ShopPageState } from './ShopPageState';
 import { colors } from '#/theme';
+import { _ShopPageState } from './ShopPageState';
 
 export interface Product {
   readonly name: string;

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FieldState, useForm } from '#/state/form';
 import { useScreenState } from '#/state/State';
+import { colors, LAZER_84, useFont } from '#/theme';
 import { SignUpPageState } from './SignUpPageState';
 import type { SnackBarQueue } from './SnackBarQueue';
-import { colors, LAZER_84, useFont } from '#/theme';
 
 
 /** An underlined text field whose message changes only when its form validates. */

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '#/state/State';
-import { _TandroAppState } from './TandroAppState';
 import { colors } from '#/theme';
+import { _TandroAppState } from './TandroAppState';
 
 const SELECTED = colors.black;
 

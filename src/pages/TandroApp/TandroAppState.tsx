@@ -11,13 +11,15 @@ export class _TandroAppState extends State {
   /**
    * Made once and kept: only the selected one is drawn, so leaving the home tab
    * unmounts its page (its state stops the music) and coming back mounts a fresh one.
+   * Keyed by page, not by tab: the three booking tabs share one mounted page, as they
+   * would unkeyed.
    */
   readonly _tabs: readonly ReactElement[] = [
-    <BookingsPage />,
-    <ShopPage />,
-    <HomePage />,
-    <BookingsPage />,
-    <BookingsPage />,
+    <BookingsPage key="bookings" />,
+    <ShopPage key="shop" />,
+    <HomePage key="home" />,
+    <BookingsPage key="bookings" />,
+    <BookingsPage key="bookings" />,
   ];
 
   _incrementTab(index: number): void {

@@ -2,8 +2,8 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import { useScreenState } from '#/state/State';
-import { WelcomePageState } from './WelcomePageState';
 import { colors } from '#/theme';
+import { WelcomePageState } from './WelcomePageState';
 
 
 export interface WelcomeSizes {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { type HostComponent, requireNativeComponent, StyleSheet, UIManager, View, type ViewProps } from 'react-native';
 
 import type { AdEventKind } from '#/platform/types';
@@ -48,7 +48,9 @@ function nativeBannerView(): HostComponent<NativeProps> | null {
 export function NativeBannerAd({ listener, testID = 'native-banner-ad', ...settings }: NativeBannerAdProps) {
   const NativeView = nativeBannerView();
   const listenerRef = useRef(listener);
-  listenerRef.current = listener;
+  useLayoutEffect(() => {
+    listenerRef.current = listener;
+  });
   const reported = useRef(false);
 
   useEffect(() => {
@@ -60,6 +62,7 @@ export function NativeBannerAd({ listener, testID = 'native-banner-ad', ...setti
   const slot = [styles.slot, { height: settings.bannerHeight, backgroundColor: settings.backgroundColor }];
   if (!NativeView) return <View style={slot} testID={testID} />;
   return (
+    // eslint-disable-next-line react-hooks/static-components -- made once per process by nativeBannerView(), not per render
     <NativeView
       {...settings}
       adType="nativeBanner"

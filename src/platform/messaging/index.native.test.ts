@@ -1,16 +1,16 @@
 // The phone client against a fake of React Native Firebase's messaging module.
+import * as RNFirebaseMessaging from '@react-native-firebase/messaging';
+
+import { PushNotificationsManager } from '#/helpers/push_notifications';
+import { installServices, type Services } from '#/platform/services';
+import { messagingClient } from './index.native';
+
 const mockInstance = { app: '[DEFAULT]' };
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => mockInstance),
   requestPermission: jest.fn(async () => 1),
   getToken: jest.fn(),
 }));
-
-import * as RNFirebaseMessaging from '@react-native-firebase/messaging';
-
-import { PushNotificationsManager } from '#/helpers/push_notifications';
-import { installServices, type Services } from '#/platform/services';
-import { messagingClient } from './index.native';
 
 const lib = jest.mocked(RNFirebaseMessaging);
 

@@ -1,4 +1,5 @@
 import { ServiceError } from '#/platform/types';
+import { webMessagingClient } from './webMessaging';
 
 const mockFm = {
   isSupported: jest.fn(async () => true),
@@ -8,8 +9,6 @@ const mockFm = {
 const mockLoad = jest.fn(async () => mockFm);
 jest.mock('./loadFirebaseMessaging', () => ({ loadFirebaseMessaging: () => mockLoad() }));
 jest.mock('#/platform/firebase/app', () => ({ firebaseApp: () => ({ name: 'app' }) }));
-
-import { webMessagingClient } from './webMessaging';
 
 const originalNavigator = (globalThis as { navigator?: unknown }).navigator;
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -81,7 +81,7 @@ export function SlidingUpPanel({
   const openHeight = Math.max(minHeight, space === null ? maxHeight : Math.min(maxHeight, space));
   const travel = openHeight - minHeight;
 
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   const at = useRef(0);
   const [phase, setPhase] = useState<Phase>('closed');
   const phaseRef = useRef<Phase>('closed');
@@ -89,7 +89,9 @@ export function SlidingUpPanel({
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
   const callbacks = useRef({ onPanelSlide, onPanelOpened, onPanelClosed });
-  callbacks.current = { onPanelSlide, onPanelOpened, onPanelClosed };
+  useLayoutEffect(() => {
+    callbacks.current = { onPanelSlide, onPanelOpened, onPanelClosed };
+  });
 
   useEffect(() => {
     const id = position.addListener(({ value }) => {
@@ -165,6 +167,7 @@ export function SlidingUpPanel({
 
   const sheetResponder = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- create() only keeps the handlers, which read the refs during a gesture
       PanResponder.create({
         // Only clearly vertical moves: taps go to the buttons, sideways drags to the slider.
         onMoveShouldSetPanResponder: (_e, g) => draggable && Math.abs(g.dy) > TAP_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
@@ -180,6 +183,7 @@ export function SlidingUpPanel({
   // The darkened body: a tap or a downward swipe closes; the panel follows the finger.
   const backdropResponder = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- create() only keeps the handlers, which read the refs during a gesture
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
