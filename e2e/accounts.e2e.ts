@@ -1,30 +1,21 @@
 // Accounts in Chromium, on the web export, against the local Auth emulator and
 // database server: the login page as first screen, its checks, registration,
 // sign-out (also with a song playing), sign-in again and a kept session.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openPage, type PageSession, trackAudioElements } from './harness';
+import { appUrl, browserForFile, type PageSession } from './harness';
 
+const chromium = browserForFile();
 const PRIVACY_LINK = 'https://tandro.example.com/privacy.html';
 
-let browser: Browser;
 let session: PageSession;
 let page: Page;
 /** Requests that tried to leave this machine. */
 let outside: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  session = await openPage(browser);
+  session = await chromium.page({ viewport: { width: 390, height: 844 }, trackAudio: true });
   page = session.page;
-  await page.setViewportSize({ width: 390, height: 844 });
   outside = [];
   await session.context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
@@ -33,11 +24,6 @@ beforeEach(async () => {
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' });
     },
   );
-  await page.addInitScript(trackAudioElements);
-});
-
-afterEach(async () => {
-  await session?.close();
 });
 
 let n = 0;

@@ -1,33 +1,25 @@
 // The real audio player (src/platform/audio) in Chromium against the local media
 // server, through the probe build (audio-probe/). Song i of the catalogue lasts 4 + i s.
 // Where it matters the tests read the audio element itself rather than guess timings.
-import type { Browser, JSHandle, Page } from 'playwright-core';
+import type { JSHandle, Page } from 'playwright-core';
 
 import type { AudioPlayerState } from '../src/platform/types';
 import type { ProbeAudioInfo, ProbePlayer } from './audio-probe/AudioProbe';
-import { launchBrowser, missingSongUrl, openPage, probeUrl, songUrl, type PageSession } from './harness';
+import { browserForFile, missingSongUrl, probeUrl, songUrl, type PageSession } from './harness';
 
+const chromium = browserForFile();
 type Player = JSHandle<ProbePlayer>;
 
 const DURATION_SLACK_MS = 150;
 /** Chromium may log a failed media request; that is the 404 test's point, not a fault. */
 const EXPECTED_404 = /Failed to load resource: the server responded with a status of 404/;
 
-let browser: Browser;
 let session: PageSession;
 let page: Page;
 let players: Player[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  session = await openPage(browser, probeUrl());
+  session = await chromium.page({ url: probeUrl() });
   page = session.page;
   await page.getByText('Audio probe ready').waitFor();
   players = [];
@@ -35,7 +27,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const p of players) await p.evaluate((x) => x.release()).catch(() => {});
-  await session.close();
 });
 
 async function newPlayer(): Promise<Player> {

@@ -1,26 +1,14 @@
 // The tab frame, the shop, welcome and sign-up pages in Chromium, on the web export.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openPage, type PageSession, trackAudioElements } from './harness';
+import { appUrl, browserForFile, type PageSession, trackAudioElements } from './harness';
 
+const chromium = browserForFile();
 const PINK = 'rgb(247, 176, 195)';
 const BLACK = 'rgb(0, 0, 0)';
 
-let browser: Browser;
 let session: PageSession;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
 
 /** Keeps every audio element the page makes (expo-audio's are not in the DOM). */
 async function trackAudio(p: Page) {
@@ -33,9 +21,8 @@ const audioStates = (p: Page) =>
   );
 
 async function open(path: string, size = { width: 360, height: 740 }, before?: (p: Page) => Promise<void>) {
-  session = await openPage(browser);
+  session = await chromium.page({ viewport: size });
   page = session.page;
-  await page.setViewportSize(size);
   if (before) await before(page);
   await page.goto(appUrl(path));
 }

@@ -106,6 +106,44 @@ export async function openPage(browser: Browser, url?: string): Promise<PageSess
   };
 }
 
+export interface PageOptions {
+  /** Goes there once the page is set up. */
+  url?: string;
+  viewport?: { width: number; height: number };
+  /** Keeps every audio element the page makes in `window.__audios` (see trackAudioElements). */
+  trackAudio?: boolean;
+}
+
+/**
+ * The browser of one test file: Chromium is launched before the file's first
+ * test and closed after its last, and every page a test opens through `page()`
+ * is closed after that test.
+ */
+export function browserForFile(): { page(options?: PageOptions): Promise<PageSession> } {
+  let browser: Browser | undefined;
+  const open: PageSession[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const s of open.splice(0)) await s.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async page({ url, viewport, trackAudio = false }: PageOptions = {}) {
+      if (!browser) throw new Error('no browser: open pages from a test or a beforeEach');
+      const session = await openPage(browser);
+      open.push(session);
+      if (viewport) await session.page.setViewportSize(viewport);
+      if (trackAudio) await session.page.addInitScript(trackAudioElements);
+      if (url) await session.page.goto(url);
+      return session;
+    },
+  };
+}
+
 /** Waits until #root shows some text. */
 export async function waitForRootText(page: Page, timeout = 20_000): Promise<string> {
   await page.waitForFunction(() => (document.querySelector('#root')?.textContent ?? '').trim().length > 0, undefined, {

@@ -2,11 +2,12 @@
 // server (catalogue song i lasts 4 + i s). Audio state is read from the page's
 // own audio element, which expo-audio keeps out of the DOM: an init script
 // keeps a reference to every one the page makes.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import entries from '../src/models/catalogue.json';
-import { appUrl, launchBrowser, openPage, type PageSession, songUrl, trackAudioElements } from './harness';
+import { appUrl, browserForFile, type PageSession, songUrl } from './harness';
 
+const chromium = browserForFile();
 const titles = entries.map((e) => e.title);
 const CHAT_LINK = 'https://wa.me/15550107788?text=Hey%20Tandro%21';
 const EXPECTED_404 = /Failed to load resource: the server responded with a status of 404/;
@@ -26,33 +27,18 @@ interface Media {
   duration: number;
 }
 
-let browser: Browser;
 let session: PageSession;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  session = await openPage(browser);
+  session = await chromium.page({ viewport: { width: 390, height: 844 }, trackAudio: true });
   page = session.page;
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(trackAudioElements);
   // The click-to-chat host is not on loopback: answer it here.
   await session.context.route('https://wa.me/**', (r) =>
     r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
   );
   await page.goto(appUrl('/home'));
   await page.getByTestId('song-row-0').waitFor();
-});
-
-afterEach(async () => {
-  await session.close();
 });
 
 // ------------------------------------------------------------------ helpers

@@ -1,9 +1,11 @@
 // The open player under a listener's hands in Chromium, against the local media
 // server (catalogue song i lasts 4 + i s): holding and dragging the real web
 // slider, read back from the page's own audio element.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openPage, type PageSession, songUrl, trackAudioElements } from './harness';
+import { appUrl, browserForFile, type PageSession, songUrl } from './harness';
+
+const chromium = browserForFile();
 
 declare global {
   interface Window {
@@ -25,27 +27,12 @@ function trackSeeks(): void {
   });
 }
 
-let browser: Browser;
 let session: PageSession;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
-
 async function openHome(width = 390, height = 844): Promise<void> {
-  session = await openPage(browser);
+  session = await chromium.page({ viewport: { width, height }, trackAudio: true });
   page = session.page;
-  await page.setViewportSize({ width, height });
-  await page.addInitScript(trackAudioElements);
   await page.addInitScript(trackSeeks);
   await page.goto(appUrl('/home'));
   await page.getByTestId('song-row-0').waitFor();
