@@ -26,10 +26,11 @@
 // read and listened to, its `play()` rejection is contained, and expo-audio's
 // status events serve as the clock. On phones the status events are used as given.
 
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
-import { Platform } from 'react-native';
+import { createAudioPlayer, type AudioPlayer as ExpoPlayer, type AudioStatus } from 'expo-audio';
 
 import type { AudioPlayer, AudioPlayerState, Subscription } from '#/platform/types';
+import { prepareAudioMode, webMedia } from './host';
+import { fromMedia, fromStatus, mediaError, type Snapshot, watchMedia } from './status';
 
 export interface ExpoAudioPlayerOptions {
   /** How often expo-audio reports while playing, in ms. */
@@ -40,82 +41,14 @@ export interface ExpoAudioPlayerOptions {
   onListenerError?: (error: unknown) => void;
 }
 
-/** What the player is doing, read the same way on every platform. */
-interface Snapshot {
-  /** Really moving: loaded and not paused, ended or starved. */
-  playing: boolean;
-  /** Halted (not merely buffering). */
-  halted: boolean;
-  ended: boolean;
-  durationS: number;
-  positionS: number;
-  error: string | null;
-}
-
 type StateEntry = { onState: (s: AudioPlayerState) => void; onError: (m: string) => void };
-type Listenable = Pick<HTMLMediaElement, 'addEventListener' | 'removeEventListener'>;
 
-const MEDIA_EVENTS = ['playing', 'pause', 'ended', 'error', 'durationchange', 'loadedmetadata', 'seeked'] as const;
-const HAVE_FUTURE_DATA = 3;
 /** Within this much of the end, playing again starts over. */
 const END_SLACK_S = 0.05;
 
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'loading was aborted',
-  2: 'a network error interrupted the download',
-  3: 'the file could not be decoded',
-  4: 'the link is missing or its format is not supported',
-};
-
-let audioModeSet = false;
-
 function defaultCreate(url: string, updateInterval: number): ExpoPlayer {
-  if (Platform.OS !== 'web' && !audioModeSet) {
-    audioModeSet = true;
-    // Music should play with the phone's silent switch on.
-    setAudioModeAsync({ playsInSilentMode: true }).catch((e: unknown) => console.warn('Audio mode not set:', e));
-  }
+  prepareAudioMode();
   return createAudioPlayer({ uri: url }, { updateInterval });
-}
-
-/** expo-audio's web player keeps its element in `media`; phones have none. */
-function webMedia(player: ExpoPlayer | null): HTMLMediaElement | null {
-  if (!player || typeof HTMLMediaElement === 'undefined') return null;
-  const media = (player as unknown as { media?: unknown }).media;
-  return media instanceof HTMLMediaElement ? media : null;
-}
-
-function finite(n: number): number {
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-function mediaError(media: HTMLMediaElement): string | null {
-  const e = media.error;
-  if (!e) return null;
-  const what = MEDIA_ERRORS[e.code] ?? `media error ${e.code}`;
-  return e.message ? `${what} (${e.message})` : what;
-}
-
-function fromMedia(media: HTMLMediaElement): Snapshot {
-  return {
-    playing: !media.paused && !media.ended && media.readyState >= HAVE_FUTURE_DATA,
-    halted: media.paused || media.ended,
-    ended: media.ended,
-    durationS: finite(media.duration),
-    positionS: media.currentTime || 0,
-    error: mediaError(media),
-  };
-}
-
-function fromStatus(s: AudioStatus): Snapshot {
-  return {
-    playing: s.playing && s.isLoaded && !s.isBuffering,
-    halted: !s.playing && !s.isBuffering,
-    ended: s.didJustFinish,
-    durationS: finite(s.duration),
-    positionS: s.currentTime || 0,
-    error: s.error ?? null,
-  };
 }
 
 const idle: Snapshot = { playing: false, halted: true, ended: false, durationS: 0, positionS: 0, error: null };
@@ -366,21 +299,11 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.unhookMedia();
     if (!media) return;
     this.media = media;
-    const onEvent = () => this.evaluate();
-    const target: Listenable = media;
-    for (const name of MEDIA_EVENTS) target.addEventListener(name, onEvent);
-    const ownPlay = HTMLMediaElement.prototype.play;
-    const onRejected = (e: unknown) => this.playRejected(media, e);
-    // expo-audio calls media.play() and drops the promise.
-    media.play = function play(this: HTMLMediaElement) {
-      const p = ownPlay.call(this);
-      p?.catch(onRejected);
-      return p;
-    };
-    this.detachMedia = () => {
-      for (const name of MEDIA_EVENTS) target.removeEventListener(name, onEvent);
-      delete (media as { play?: unknown }).play;
-    };
+    this.detachMedia = watchMedia(
+      media,
+      () => this.evaluate(),
+      (e) => this.playRejected(media, e),
+    );
   }
 
   private unhookMedia(): void {
