@@ -2,35 +2,23 @@
 // as its table entry says, through intermediate positions or opacities, and
 // settles in about 250 ms. Positions are sampled on every animation frame; the
 // bound on the duration is loose, since a busy machine drops frames.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openPage, type PageSession } from './harness';
+import { appUrl, browserForFile, type PageSession } from './harness';
+
+const chromium = browserForFile();
 
 const WIDTH = 390;
 const HEIGHT = 844;
 /** Well above 250 ms, well below "no animation at all looks the same as a stuck one". */
 const SETTLED_WITHIN_MS = 1_500;
 
-let browser: Browser;
 let session: PageSession;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  session = await openPage(browser);
+  session = await chromium.page({ viewport: { width: WIDTH, height: HEIGHT } });
   page = session.page;
-  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
-});
-
-afterEach(async () => {
-  await session?.close();
 });
 
 interface Sample {
