@@ -29,4 +29,8 @@ export const colors = {
   white18: 'rgba(255, 255, 255, 0.18)',
   white24: 'rgba(255, 255, 255, 0.24)',
   white35: 'rgba(255, 255, 255, 0.35)',
+  // The player buttons' two soft shadows.
+  black55: 'rgba(0, 0, 0, 0.55)',
+  white05: 'rgba(255, 255, 255, 0.05)',
+  white07: 'rgba(255, 255, 255, 0.07)',
 } as const;

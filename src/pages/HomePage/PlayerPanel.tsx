@@ -172,8 +172,8 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
 });
 
 // Two soft shadows, dark below right and light above left: the face seems to stand out of the surface.
-const raised = { boxShadow: '6px 6px 12px rgba(0, 0, 0, 0.55), -6px -6px 12px rgba(255, 255, 255, 0.07)' } as ViewStyle;
-const pressedIn = { boxShadow: '2px 2px 5px rgba(0, 0, 0, 0.55), -2px -2px 5px rgba(255, 255, 255, 0.05)' } as ViewStyle;
+const raised = { boxShadow: `6px 6px 12px ${colors.black55}, -6px -6px 12px ${colors.white07}` } as ViewStyle;
+const pressedIn = { boxShadow: `2px 2px 5px ${colors.black55}, -2px -2px 5px ${colors.white05}` } as ViewStyle;
 
 function RaisedButton({
   size,
