@@ -1,12 +1,11 @@
 // The open player's slider on the web, with the slider library's real web build:
 // the player's position reports must never turn into seeks.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { catalogue } from '#/models/catalogue';
+import { drawWithState } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
-import { useScreenState } from '#/state/State';
 import { _HomePageState } from './HomePageState';
 import { HomeScreen } from './HomeScreen';
 
@@ -39,15 +38,7 @@ afterEach(() => {
 
 async function playingHome(): Promise<_HomePageState> {
   const state = new _HomePageState();
-  function Screen() {
-    useScreenState(() => state);
-    return <HomeScreen state={state} />;
-  }
-  render(
-    <PaperProvider theme={MD3DarkTheme}>
-      <Screen />
-    </PaperProvider>,
-  );
+  drawWithState(state, (s) => <HomeScreen state={s} />);
   fireEvent.press(screen.getByTestId('transport-play-pause'));
   await act(async () => fakes.player.pending('play').resolve());
   fakes.player.duration = 24_000;

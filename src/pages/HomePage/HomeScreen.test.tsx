@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { catalogue } from '#/models/catalogue';
+import { drawWithState } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { settings } from '#/settings';
-import { useScreenState } from '#/state/State';
 import { DialogHost } from '#/widgets/DialogHost';
 import { _HomePageState, PlayerState } from './HomePageState';
 import { HomeScreen, songListHeight } from './HomeScreen';
@@ -39,16 +38,7 @@ function setBottomInset(bottom: number) {
 
 async function renderHome(): Promise<_HomePageState> {
   const state = new _HomePageState();
-  function Screen() {
-    useScreenState(() => state);
-    return <HomeScreen state={state} />;
-  }
-  render(
-    <PaperProvider theme={MD3DarkTheme}>
-      <Screen />
-      <DialogHost />
-    </PaperProvider>,
-  );
+  drawWithState(state, (s) => <HomeScreen state={s} />, <DialogHost />);
   fireEvent(screen.getByTestId('panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 776 } } });
   await settleList();
   return state;

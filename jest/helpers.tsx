@@ -1,5 +1,9 @@
 // Helpers the unit tests share.
-import type { State } from '#/state/State';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+
+import { type State, useScreenState } from '#/state/State';
 
 export type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
 
@@ -21,4 +25,21 @@ export const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 export function mountState<S extends State>(state: S): S {
   state._attach();
   return state;
+}
+
+/**
+ * Draws a screen for a state the test made itself, as its page would (through
+ * useScreenState), under the app's dark theme; `beside` goes next to it (a DialogHost, say).
+ */
+export function drawWithState<S extends State>(state: S, draw: (state: S) => ReactElement, beside?: ReactNode) {
+  function Screen() {
+    useScreenState(() => state);
+    return draw(state);
+  }
+  return render(
+    <PaperProvider theme={MD3DarkTheme}>
+      <Screen />
+      {beside}
+    </PaperProvider>,
+  );
 }
