@@ -20,6 +20,20 @@ const moduleNameMapper = {
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esm}))`];
 
+// Node runs modern JS as is: only types and ESM imports are compiled away, so
+// the functions handed to page.evaluate reach the browser unchanged (no helpers).
+const typesOnly = {
+  '\\.[mc]?[jt]sx?$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+
 module.exports = {
   // integration and end-to-end tests wait on real servers and a browser
   testTimeout: 60000,
@@ -46,17 +60,7 @@ module.exports = {
       displayName: 'phone',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/phone/**/*.phone.ts'],
-      transform: {
-        '\\.[mc]?[jt]sx?$': [
-          'babel-jest',
-          {
-            babelrc: false,
-            configFile: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
+      transform: typesOnly,
       // Exports both phone bundles and prebuilds the native projects once per run.
       globalSetup: '<rootDir>/scripts/phone/global-setup.mjs',
       globalTeardown: '<rootDir>/scripts/phone/global-teardown.mjs',
@@ -66,19 +70,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       moduleNameMapper,
-      // Node runs modern JS as is: only types and ESM imports are compiled away, so
-      // the functions handed to page.evaluate reach the browser unchanged (no helpers).
-      transform: {
-        '\\.[mc]?[jt]sx?$': [
-          'babel-jest',
-          {
-            babelrc: false,
-            configFile: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
+      transform: typesOnly,
       // Starts the backends, builds and serves the web exports once per run.
       globalSetup: '<rootDir>/e2e/global-setup.mjs',
       globalTeardown: '<rootDir>/e2e/global-teardown.mjs',
