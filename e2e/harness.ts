@@ -187,3 +187,14 @@ export function trackAudioElements(): void {
     return el;
   }) as typeof document.createElement;
 }
+
+/** Makes an e-mail/password account at the run's Auth emulator, as a registration would. */
+export async function createAccount(email: string, password: string): Promise<void> {
+  const { auth } = backends();
+  const res = await fetch(`http://${auth.host}:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`could not make the account ${email}: ${res.status} ${await res.text()}`);
+}

@@ -113,7 +113,7 @@ async function recordMarks(): Promise<void> {
 const barTitle = () => page.getByTestId('panel-bar-title').textContent();
 
 async function panelOpen(): Promise<boolean> {
-  return (await page.getByTestId('panel-sheet').getAttribute('aria-expanded')) === 'true';
+  return (await page.getByTestId('panel-bar-title').getAttribute('aria-expanded')) === 'true';
 }
 
 async function waitForPanel(open: boolean, step = ''): Promise<void> {
@@ -121,7 +121,7 @@ async function waitForPanel(open: boolean, step = ''): Promise<void> {
     // Open: fully up. Closed: all the way down, where the backdrop lets taps through again.
     await page.waitForFunction(
       (want) => {
-        const expanded = document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === 'true';
+        const expanded = document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true';
         const backdrop = document.querySelector('[data-testid="panel-backdrop"]');
         const settled = !!backdrop && getComputedStyle(backdrop).pointerEvents === 'none';
         return want ? expanded : !expanded && settled;

@@ -108,7 +108,7 @@ export async function measureLongTasksDuringPlayback({ browser, app }) {
       { timeout: 10_000 },
     );
     await page.getByTestId('panel-bar-title').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === 'true');
+    await page.waitForFunction(() => document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true');
     const tasks = await page.evaluate(
       (seconds) =>
         new Promise((resolve) => {

@@ -29,7 +29,7 @@ export function NavBarWidget({ navigator = appNavigator }: { navigator?: Navigat
   return (
     <View style={styles.bar} testID="nav-bar">
       <View style={styles.slot} />
-      <Text style={styles.title} numberOfLines={1}>
+      <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
         Tandro
       </Text>
       <View style={styles.slot}>

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { KEY_STEP_MS, PositionSlider, THUMB_SETTLE_MS } from './PositionSlider';
+import { clockText, KEY_STEP_MS, PositionSlider, THUMB_SETTLE_MS } from './PositionSlider';
 
 jest.mock('@react-native-community/slider/dist/RNCSliderNativeComponent', () =>
   jest.requireActual('@react-native-community/slider/dist/RNCSliderNativeComponent.web'),
@@ -135,6 +135,26 @@ describe('on the web, only the listener seeks', () => {
   });
 });
 
+describe('for a screen reader and the keyboard', () => {
+  test('it is a slider that says what the thumb shows in minutes:seconds, also while held', () => {
+    const { report } = setup(20_000);
+    const said = () => [el().props.role ?? el().props.accessibilityRole, el().props['aria-valuenow'], el().props['aria-valuetext']];
+    expect(said()).toEqual(['adjustable', 20_000, '0:20 of 0:37']);
+    press(20_000);
+    report(25_000);
+    // Held: the thumb stays, and so does what it says.
+    expect(said()).toEqual(['adjustable', 20_000, '0:20 of 0:37']);
+    expect(el().props['aria-valuemax']).toBe(MAX);
+  });
+
+  test('it is in the tab order unless the caller takes it out (a player that is not showing)', () => {
+    const view = render(<PositionSlider value={0} maximum={MAX} width={WIDTH} onSeek={onSeek} testID="slider" />);
+    expect(el().props.focusable).toBe(true);
+    view.rerender(<PositionSlider value={0} maximum={MAX} width={WIDTH} onSeek={onSeek} testID="slider" focusable={false} />);
+    expect(el().props.focusable).toBe(false);
+  });
+});
+
 test('on phones every change of the native slider seeks, and a new drag stops the drop-back', () => {
   jest.replaceProperty(Platform, 'OS', 'ios');
   setup(10_000);
@@ -153,3 +173,15 @@ test('on phones every change of the native slider seeks, and a new drag stops th
   expect(el()).not.toBe(slider);
 });
 
+describe('minutes:seconds', () => {
+  test.each([
+    [0, '0:00'],
+    [999, '0:00'],
+    [65_250, '1:05'],
+    [200_000, '3:20'],
+    [3_600_000 + 61_000, '1:01:01'],
+    [-5, '0:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(clockText(ms)).toBe(text);
+  });
+});

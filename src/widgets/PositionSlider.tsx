@@ -24,6 +24,15 @@ const THUMB_SIZE = 20;
 /** An arrow key moves the song this far, in ms. */
 export const KEY_STEP_MS = 5_000;
 
+/** m:ss, or h:mm:ss from an hour on: the slider's value as a screen reader says it. */
+export function clockText(ms: number): string {
+  const total = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
 const KEY_DIRECTION: Record<string, 1 | -1> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 
 interface Hold {
@@ -135,12 +144,17 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
     [maximum, startSettle, value],
   );
 
-  // Focusable, so the arrow keys reach it.
-  const webOnly = web ? ({ focusable: true, onResponderTerminate: endHold, onKeyDown } as Partial<SliderProps>) : {};
+  // Focusable (unless the caller says otherwise), so the arrow keys reach it.
+  const webOnly = web ? ({ focusable: rest.focusable ?? true, onResponderTerminate: endHold, onKeyDown } as Partial<SliderProps>) : {};
   return (
     <Slider
       {...rest}
       {...webOnly}
+      // What the thumb shows, also as text: a screen reader says "1:05 of 3:20".
+      aria-valuemin={0}
+      aria-valuemax={maximum}
+      aria-valuenow={shown}
+      aria-valuetext={`${clockText(shown)} of ${clockText(maximum)}`}
       key={key}
       minimumValue={0}
       maximumValue={maximum}

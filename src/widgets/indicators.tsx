@@ -6,6 +6,7 @@ import { colors } from '#/theme';
 // `interaction={false}`: the library's endless loops would otherwise hold an
 // InteractionManager handle for as long as they spin, and the song list's
 // batched rendering waits for interactions to end.
+// The song marks say nothing themselves: the row or bar showing one names its state.
 
 export interface IndicatorProps {
   /** Side of the square box. Default 15. */
@@ -17,7 +18,7 @@ export interface IndicatorProps {
 /** Eight balls fading round a circle: a song is loading. */
 export function BallSpinFade({ size = 15, color = colors.white, testID }: IndicatorProps) {
   return (
-    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Loading">
+    <View style={[styles.box, { width: size, height: size }]} testID={testID}>
       <BallIndicator size={size} color={color} interaction={false} />
     </View>
   );
@@ -27,7 +28,7 @@ export function BallSpinFade({ size = 15, color = colors.white, testID }: Indica
 export function AudioEqualizer({ size = 15, color = colors.white, testID }: IndicatorProps) {
   const barSize = equalizerSizeFor(size);
   return (
-    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Playing">
+    <View style={[styles.box, { width: size, height: size }]} testID={testID}>
       <BarIndicator size={barSize} count={3} color={color} interaction={false} animationDuration={900} />
     </View>
   );
@@ -48,7 +49,7 @@ export function equalizerSizeFor(box: number, count = 3): number {
 /** A material circle stroke spinning: work in progress. */
 export function CircleStrokeSpin({ size = 15, color = colors.white, testID }: IndicatorProps) {
   return (
-    <View style={[styles.box, { width: size, height: size }]} testID={testID} accessibilityLabel="Working">
+    <View style={[styles.box, { width: size, height: size }]} testID={testID} role="progressbar" aria-label="Working">
       <MaterialIndicator size={size} color={color} interaction={false} />
     </View>
   );

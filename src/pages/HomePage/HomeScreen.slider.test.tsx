@@ -1,6 +1,6 @@
 // The open player's slider on the web, with the slider library's real web build:
 // the player's position reports must never turn into seeks.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
 
 import { catalogue } from '#/models/catalogue';
@@ -8,6 +8,9 @@ import { drawWithState } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { _HomePageState } from './HomePageState';
 import { HomeScreen } from './HomeScreen';
+
+// The player is drawn while closed, only hidden from screen readers: these tests look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@react-native-community/slider/dist/RNCSliderNativeComponent', () =>
   jest.requireActual('@react-native-community/slider/dist/RNCSliderNativeComponent.web'),

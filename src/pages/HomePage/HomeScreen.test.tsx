@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,10 @@ jest.mock('./StatusMark', () => {
 });
 const markRenders = StatusMark as unknown as jest.Mock;
 const rowRenders = () => markRenders.mock.calls.filter(([p]) => p.testIDPrefix === undefined).length;
+
+// These tests look at what is drawn: the closed player and the row marks are
+// drawn but hidden from screen readers (the accessibility tests query without this).
+configure({ defaultIncludeHiddenElements: true });
 
 let fakes: FakeServices;
 let log: jest.SpyInstance;
@@ -377,7 +381,7 @@ describe('player panel', () => {
     fireEvent.press(screen.getByTestId('panel-bar-title'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('none');
-    expect(screen.getByTestId('panel-sheet')).toBeExpanded();
+    expect(screen.getByTestId('panel-close')).toBeExpanded();
     fireEvent.press(screen.getByTestId('panel-close'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('auto');
@@ -436,3 +440,128 @@ describe('open player layout', () => {
     if (height >= 196) expect(buttonsEnd(layout)).toBeLessThanOrEqual(height);
   });
 });
+
+describe('for assistive technology', () => {
+  // What a screen reader finds: hidden elements left out.
+  const seen = { includeHiddenElements: false } as const;
+  const title = (i: number) => catalogue()[i].title;
+
+  function show(currentIndex: number, isLoading: boolean, playerState: PlayerState, state: _HomePageState) {
+    act(() =>
+      state.setState(() => {
+        state.currentIndex = currentIndex;
+        state.isLoading = isLoading;
+        state.playerState = playerState;
+      }),
+    );
+  }
+
+  async function openPanel() {
+    fireEvent.press(screen.getByTestId('panel-bar-title'));
+    await act(async () => jest.advanceTimersByTime(400));
+  }
+
+  type RowCase = [string, boolean, PlayerState, string | null];
+  test.each<RowCase>([
+    ['loading', true, PlayerState.stopped, 'loading'],
+    ['playing', false, PlayerState.playing, 'playing'],
+    ['paused', false, PlayerState.paused, 'paused'],
+    ['stopped', false, PlayerState.stopped, null],
+  ])('a %s row is one button named by its texts and its state; the chat button is its sibling', async (_n, isLoading, playerState, said) => {
+    const state = await renderHome();
+    show(2, isLoading, playerState, state);
+    const row = screen.getByTestId('song-row-2', seen);
+    // Named from what it shows (the web checks the name holds the visible texts).
+    expect(row.props).toMatchObject({ role: 'button', accessible: true });
+    expect(row.props.accessibilityLabel ?? row.props['aria-label']).toBeUndefined();
+    expect(within(row).getByText(title(2), seen)).toBeTruthy();
+    expect(within(row).getByText('Tandro', seen)).toBeTruthy();
+    // The mark is no unnamed picture: it says the row's state, or is not there for a screen reader.
+    const spoken = within(row).queryAllByLabelText(/^(loading|playing|paused)$/, seen);
+    expect(spoken.map((m) => [m.props.role, m.props['aria-label']])).toEqual(said ? [['img', said]] : []);
+    if (isLoading) expect(row).toBeBusy();
+    else expect(row).not.toBeBusy();
+    // No control inside another: the chat button is not within the row's button.
+    expect(within(row).queryByTestId('song-chat-2', { includeHiddenElements: true })).toBeNull();
+    const chat = screen.getByRole('button', { name: `Ask for ${title(2)} in the chat`, ...seen });
+    expect(chat.props.testID).toBe('song-chat-2');
+    // Another row says no state.
+    expect(within(screen.getByTestId('song-row-3', seen)).queryAllByLabelText(/^(loading|playing|paused)$/, seen)).toEqual([]);
+  });
+
+  test('the search field is named by its hint; its magnifier is hidden; clear and sign-out are named', async () => {
+    await renderHome();
+    expect(screen.getByTestId('search-field', seen)).toHaveAccessibleName('Search Tandro');
+    expect(screen.getByRole('button', { name: 'Clear search', ...seen })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign out', ...seen })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Tandro', ...seen })).toBeTruthy();
+  });
+
+  test('closed, the player is out of reach; the bar title names what plays and its state, and says it is collapsed', async () => {
+    const state = await renderHome();
+    show(1, false, PlayerState.playing, state);
+    act(() => state.setState(() => (state.nowPlayingText = `Now Playing : ${title(1)}`)));
+    const bar = screen.getByTestId('panel-bar-title', seen);
+    expect(bar).toHaveAccessibleName(`Now Playing : ${title(1)}, playing`);
+    expect(bar).toBeCollapsed();
+    for (const id of ['panel-close', 'transport-previous', 'transport-play-pause', 'transport-next', 'panel-slider']) {
+      expect(screen.queryByTestId(id, seen)).toBeNull();
+      expect(screen.getByTestId(id).props.focusable).toBe(false);
+    }
+    // The bar's own mark is not a second, unnamed thing to find.
+    expect(screen.queryByTestId('bar-mark-playing', seen)).toBeNull();
+  });
+
+  test('open, the transport buttons are named, the middle one by what it will do; the bar leaves the tab order', async () => {
+    const state = await renderHome();
+    await openPanel();
+    expect(screen.getByTestId('panel-close', seen)).toHaveAccessibleName('Close the player');
+    expect(screen.getByTestId('panel-close', seen)).toBeExpanded();
+    expect(screen.queryByTestId('panel-bar-title', seen)).toBeNull();
+    expect(screen.getByTestId('panel-bar-title').props.focusable).toBe(false);
+    const names = () =>
+      ['transport-previous', 'transport-play-pause', 'transport-next'].map((id) => {
+        const b = screen.getByTestId(id, seen);
+        expect(b.props).toMatchObject({ role: 'button', focusable: true });
+        return b.props.accessibilityLabel ?? b.props['aria-label'];
+      });
+    expect(names()).toEqual(['Previous song', 'Play', 'Next song']);
+    show(0, false, PlayerState.playing, state);
+    expect(names()).toEqual(['Previous song', 'Pause', 'Next song']);
+    show(0, false, PlayerState.paused, state);
+    expect(names()).toEqual(['Previous song', 'Play', 'Next song']);
+  });
+
+  test('the slider is an adjustable named "Position", its value also said in minutes:seconds', async () => {
+    const state = await renderHome();
+    await openPanel();
+    act(() =>
+      state.setState(() => {
+        state.duration = 200_000;
+        state.position = 65_250;
+      }),
+    );
+    const slider = screen.getByTestId('panel-slider', seen);
+    // The slider itself gives the role (adjustable: a slider on the web).
+    expect(slider.props).toMatchObject({
+      'aria-label': 'Position',
+      'aria-valuemin': 0,
+      'aria-valuemax': 200_000,
+      'aria-valuenow': 65_250,
+      'aria-valuetext': '1:05 of 3:20',
+      focusable: true,
+    });
+  });
+
+  test('the bar title, the only tap target of the bar, reaches 44 × 44 by hit slop, not by drawing', async () => {
+    await renderHome();
+    const bar = screen.getByTestId('panel-bar-title');
+    const slop = bar.props.hitSlop as { top: number; bottom: number };
+    const text = StyleSheet.flatten(within(bar).getByText('Not Playing').props.style);
+    // A 14-point line is at least 16 high; slop and line together reach 44.
+    expect(text.fontSize).toBe(14);
+    expect(slop.top + slop.bottom + 16).toBeGreaterThanOrEqual(44);
+    expect(StyleSheet.flatten(bar.props.style) ?? {}).toEqual({});
+  });
+});
+

@@ -156,6 +156,10 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
   const android = isAndroid();
   const listHeight = songListHeight(height, insets.bottom, android);
 
+  // The keyboard focus moves between the bar's title and the chevron as the panel opens and closes.
+  const barTitle = useRef<View>(null);
+  const chevron = useRef<View>(null);
+
   const songs = useStableSongs(state.displayedSongs);
   const { currentIndex, isLoading, playerState } = state;
 
@@ -177,8 +181,10 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
   );
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="home-screen">
+    <SafeAreaView role="main" style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="home-screen">
       <SlidingUpPanel
+        openFocusRef={chevron}
+        closedFocusRef={barTitle}
         minHeight={state.panelHeightClosed}
         maxHeight={state.panelHeightOpen}
         controller={state.panelController}
@@ -205,6 +211,7 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
             isLoading={isLoading}
             playerState={playerState}
             onOpen={commands.open}
+            titleRef={barTitle}
           />
         }
         panel={
@@ -220,6 +227,7 @@ export function HomeScreen({ state }: { state: _HomePageState }) {
             onPlayPause={commands.playPause}
             onNext={commands.next}
             onSeek={commands.seek}
+            closeRef={chevron}
           />
         }
       />

@@ -1,11 +1,12 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PositionSlider } from '#/widgets/PositionSlider';
 import { colors } from '#/theme';
-import { webStyle } from '#/platform/os';
+import { isWeb, webStyle } from '#/platform/os';
+import { usePanelPhase } from '#/widgets/SlidingUpPanel';
 import { PlayerState } from './HomePageState';
 import { StatusMark } from './StatusMark';
 
@@ -19,10 +20,45 @@ export interface CollapsedBarProps {
   isLoading: boolean;
   playerState: PlayerState;
   onOpen: () => void;
+  /** The title, which takes the focus back when the panel closes. */
+  titleRef?: Ref<View>;
+}
+
+/**
+ * The title's touch target reaches 44 high: the 14-point line and this much
+ * above and below. Phones take it as hit slop; the web, which has none, as
+ * padding that a negative margin of the same size takes back.
+ */
+export const TITLE_HIT_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
+function titleSlopOnWeb(): ViewStyle {
+  if (!isWeb()) return {};
+  const { top, bottom, left, right } = TITLE_HIT_SLOP;
+  return {
+    paddingTop: top,
+    paddingBottom: bottom,
+    paddingLeft: left,
+    paddingRight: right,
+    marginTop: -top,
+    marginBottom: -bottom,
+    marginLeft: -left,
+    marginRight: -right,
+  };
+}
+
+/** The bar's mark, spoken as a state of its title. */
+export function collapsedBarLabel(nowPlayingText: string, kind: 'loading' | 'playing' | null): string {
+  return kind ? `${nowPlayingText}, ${kind}` : nowPlayingText;
 }
 
 /** The 50-high accent bar: status mark, drag handle and title. Only the title takes a tap. */
-export const CollapsedBar = memo(function CollapsedBar({ nowPlayingText, isLoading, playerState, onOpen }: CollapsedBarProps) {
+export const CollapsedBar = memo(function CollapsedBar({
+  nowPlayingText,
+  isLoading,
+  playerState,
+  onOpen,
+  titleRef,
+}: CollapsedBarProps) {
+  const phase = usePanelPhase();
   // The paused state has no mark here.
   const kind = isLoading ? 'loading' : playerState === PlayerState.playing ? 'playing' : null;
   return (
@@ -30,7 +66,19 @@ export const CollapsedBar = memo(function CollapsedBar({ nowPlayingText, isLoadi
       <StatusMark kind={kind} testIDPrefix="bar-mark" />
       <View style={styles.barMiddle}>
         <View style={styles.handle} />
-        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityHint="Opens the player" testID="panel-bar-title">
+        <Pressable
+          ref={titleRef}
+          onPress={onOpen}
+          role="button"
+          aria-label={collapsedBarLabel(nowPlayingText, kind)}
+          aria-expanded={phase === 'open'}
+          aria-busy={isLoading}
+          accessibilityHint="Opens the player"
+          hitSlop={isWeb() ? undefined : TITLE_HIT_SLOP}
+          focusable={phase !== 'open'}
+          style={titleSlopOnWeb()}
+          testID="panel-bar-title"
+        >
           <Text style={styles.barTitle} numberOfLines={1}>
             {nowPlayingText}
           </Text>
@@ -57,6 +105,8 @@ export interface OpenPlayerProps {
   onPlayPause: () => void;
   onNext: () => void;
   onSeek: (ms: number) => void;
+  /** The chevron, which takes the focus when the panel opens. */
+  closeRef?: Ref<View>;
 }
 
 const SLIDER_HEIGHT = 40;
@@ -120,14 +170,21 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
   const diameter = layout.cover;
 
   const playing = playerState === PlayerState.playing;
+  // Closed, the player lies under the bar: out of the tab order and of the screen reader's reach.
+  const phase = usePanelPhase();
+  const reachable = phase !== 'closed';
+
   return (
     <ScrollView style={styles.player} contentContainerStyle={styles.playerContent} testID="panel-player" bounces={false} onLayout={onLayout}>
       <View style={[styles.header, { height: layout.header }]}>
         <Pressable
+          ref={props.closeRef}
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel="Close the player"
+          role="button"
+          aria-label="Close the player"
+          aria-expanded={phase === 'open'}
+          focusable={reachable}
           testID="panel-close"
         >
           <FontAwesome5 name="chevron-down" size={20} color={colors.white} />
@@ -151,17 +208,24 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           thumbTintColor={colors.accent}
           onSeek={props.onSeek}
           testID="panel-slider"
-          accessibilityLabel="Position"
+          aria-label="Position"
+          focusable={reachable}
         />
         <View style={{ height: layout.sliderGap }} />
         <View style={styles.buttons}>
-          <RaisedButton size={60} onPress={props.onPrevious} label="Previous song" testID="transport-previous">
+          <RaisedButton size={60} onPress={props.onPrevious} label="Previous song" focusable={reachable} testID="transport-previous">
             <MaterialIcons name="skip-previous" size={30} color={colors.white} />
           </RaisedButton>
-          <RaisedButton size={PLAY_SIZE} onPress={props.onPlayPause} label={playing ? 'Pause' : 'Play'} testID="transport-play-pause">
+          <RaisedButton
+            size={PLAY_SIZE}
+            onPress={props.onPlayPause}
+            label={playing ? 'Pause' : 'Play'}
+            focusable={reachable}
+            testID="transport-play-pause"
+          >
             <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={colors.white} testID={playing ? 'icon-pause' : 'icon-play'} />
           </RaisedButton>
-          <RaisedButton size={60} onPress={props.onNext} label="Next song" testID="transport-next">
+          <RaisedButton size={60} onPress={props.onNext} label="Next song" focusable={reachable} testID="transport-next">
             <MaterialIcons name="skip-next" size={30} color={colors.white} />
           </RaisedButton>
         </View>
@@ -175,24 +239,27 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
 const raised = { boxShadow: `6px 6px 12px ${colors.black55}, -6px -6px 12px ${colors.white07}` } as ViewStyle;
 const pressedIn = { boxShadow: `2px 2px 5px ${colors.black55}, -2px -2px 5px ${colors.white05}` } as ViewStyle;
 
-function RaisedButton({
+export function RaisedButton({
   size,
   onPress,
   label,
+  focusable = true,
   testID,
   children,
 }: {
   size: number;
   onPress: () => void;
   label: string;
+  focusable?: boolean;
   testID: string;
   children: ReactNode;
 }) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      focusable={focusable}
       testID={testID}
       style={({ pressed }) => [styles.face, { width: size, height: size }, pressed ? pressedIn : raised]}
     >

@@ -28,7 +28,7 @@ export const SearchBar = memo(function SearchBar({ controller, onChanged, onClea
 
   return (
     <View style={styles.bar}>
-      <MaterialIcons name="search" size={24} color={colors.black} style={styles.icon} />
+      <MaterialIcons name="search" size={24} color={colors.black} style={styles.icon} aria-hidden />
       <TextInput
         value={text}
         onChangeText={(t) => {

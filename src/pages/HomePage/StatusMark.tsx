@@ -16,8 +16,21 @@ export function markFor(isLoading: boolean, playerState: PlayerState, current: b
   return null;
 }
 
-/** A 15 × 15 box holding the status of a song. */
-export function StatusMark({ kind, testIDPrefix = 'mark' }: { kind: MarkKind; testIDPrefix?: string }) {
+/**
+ * A 15 × 15 box holding the status of a song. `spoken`: the mark says its state
+ * ("loading", "playing", "paused") as part of the control around it; otherwise
+ * it is hidden from assistive technology and the control names the state itself.
+ */
+export function StatusMark({ kind, testIDPrefix = 'mark', spoken = false }: { kind: MarkKind; testIDPrefix?: string; spoken?: boolean }) {
+  const said = spoken && kind !== null;
+  return (
+    <View style={styles.box} role={said ? 'img' : undefined} aria-label={said ? kind : undefined} aria-hidden={!said}>
+      {glyphFor(kind, testIDPrefix)}
+    </View>
+  );
+}
+
+function glyphFor(kind: MarkKind, testIDPrefix: string) {
   switch (kind) {
     case 'loading':
       return <BallSpinFade size={15} testID={`${testIDPrefix}-loading`} />;
@@ -25,12 +38,12 @@ export function StatusMark({ kind, testIDPrefix = 'mark' }: { kind: MarkKind; te
       return <AudioEqualizer size={15} testID={`${testIDPrefix}-playing`} />;
     case 'paused':
       return (
-        <View style={styles.box} testID={`${testIDPrefix}-paused`} accessibilityLabel="Paused">
+        <View style={styles.box} testID={`${testIDPrefix}-paused`}>
           <FontAwesome5 name="pause" size={13} color={colors.white} />
         </View>
       );
     default:
-      return <View style={styles.box} />;
+      return null;
   }
 }
 

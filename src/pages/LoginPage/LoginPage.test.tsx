@@ -128,6 +128,45 @@ describe('LoginPage', () => {
     expect(fakes.authClient.signInWithEmailAndPassword).not.toHaveBeenCalled();
   });
 
+  it('names every field by its label, and ties a refused field to its message', () => {
+    draw();
+    const field = (id: string) => screen.getByTestId(id, { includeHiddenElements: false });
+    const check = (ids: Record<string, string>) => {
+      for (const [id, label] of Object.entries(ids)) expect(field(id)).toHaveAccessibleName(label);
+    };
+    check({ 'login-email': 'Email', 'login-password': 'Password' });
+    expect(field('login-email').props['aria-invalid']).toBe(false);
+    expect(field('login-email').props['aria-describedby']).toBeUndefined();
+
+    press('signup-mode-button');
+    check({ 'register-email': 'Email', 'register-phone': 'Phone Number', 'register-password': 'Password', 'register-repeat-password': 'Repeat Password' });
+    type('register-email', 'a@b.co');
+    type('register-phone', '123');
+    press('login-submit');
+    // The valid field is left alone; each refused one points at its own message, read as its hint on phones.
+    expect(field('register-email').props).toMatchObject({ 'aria-invalid': false });
+    expect(field('register-email').props['aria-describedby']).toBeUndefined();
+    for (const [id, message] of [
+      ['register-phone', 'Please enter valid mobile number'],
+      ['register-password', 'Password Required'],
+      ['register-repeat-password', 'Repeat Password Required'],
+    ]) {
+      const input = field(id);
+      expect(input.props['aria-invalid']).toBe(true);
+      expect(input.props.accessibilityHint).toBe(message);
+      const error = screen.getByTestId(`${id}-error`);
+      expect(error.props.nativeID).toBe(input.props['aria-describedby']);
+      expect(error).toHaveTextContent(message);
+    }
+  });
+
+  it('gives the page one level-one heading, the title, and the privacy line the role of a link', () => {
+    draw();
+    expect(screen.getAllByRole('heading').map((h) => [h.props.children, h.props['aria-level']])).toEqual([['Tandro', 1]]);
+    expect(screen.getByTestId('login-page').props.role).toBe('main');
+    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
+  });
+
   it('shows the mark while the sign-in runs, keeps every control working, then goes home', async () => {
     let answer!: (u: AuthUser) => void;
     jest.mocked(fakes.authClient.signInWithEmailAndPassword).mockReturnValueOnce(new Promise((r) => (answer = r)));

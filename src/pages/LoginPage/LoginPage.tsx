@@ -13,11 +13,17 @@ function FormField({ field }: { field: FieldState }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);
   const { config } = field;
   const error = field.errorText;
+  // The message is tied to its field, so a screen reader reads it with the field.
+  const errorId = `${config.name}-error`;
   return (
     <View style={styles.field}>
       <TextInput
         testID={config.name}
         label={config.label}
+        accessibilityLabel={config.label}
+        accessibilityHint={error ?? undefined}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
         value={field.value}
         onChangeText={field.didChange}
         secureTextEntry={config.obscureText ?? false}
@@ -32,7 +38,7 @@ function FormField({ field }: { field: FieldState }) {
         activeUnderlineColor={colors.accent}
       />
       {error !== null ? (
-        <HelperText type="error" visible testID={`${config.name}-error`}>
+        <HelperText type="error" visible testID={errorId} nativeID={errorId}>
           {error}
         </HelperText>
       ) : null}
@@ -71,13 +77,14 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
   return (
     <ScrollView
       ref={list}
+      role="main"
       style={styles.page}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       testID="login-page"
     >
-      <Text style={[styles.title, fontReady ? styles.brush : null]} testID="login-title">
+      <Text role="heading" aria-level={1} style={[styles.title, fontReady ? styles.brush : null]} testID="login-title">
         Tandro
       </Text>
       <View style={styles.modes}>
@@ -106,7 +113,12 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
       <View style={styles.progressBox} testID="login-progress-box">
         {state._isLoading ? <CircleStrokeSpin size={20} color={colors.accent} testID="login-progress" /> : null}
       </View>
-      <Pressable onPress={state.openPrivacyPolicy} style={[styles.privacy, { width }]} testID="privacy-policy">
+      <Pressable
+        onPress={state.openPrivacyPolicy}
+        role="link"
+        style={[styles.privacy, { width }]}
+        testID="privacy-policy"
+      >
         <Text style={styles.privacyText}>Privacy Policy</Text>
       </Pressable>
     </ScrollView>

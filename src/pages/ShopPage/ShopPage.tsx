@@ -45,7 +45,8 @@ function ProductCard({ product, size, index }: { product: Product; size: CardSiz
       <Text style={styles.price} numberOfLines={1} ellipsizeMode="clip">
         {product.price}
       </Text>
-      <MaterialIcons name="add-shopping-cart" size={18} color={colors.black} style={styles.cart} />
+      {/* No cart behind it: a mark only, hidden from screen readers. */}
+      <MaterialIcons name="add-shopping-cart" size={18} color={colors.black} style={styles.cart} aria-hidden />
     </View>
   );
 }
@@ -57,9 +58,11 @@ export function ShopPage() {
   const size = shopCardSize(width);
   return (
     <View style={styles.frame} testID="shop-page">
-      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      <ScrollView role="main" style={styles.list} contentContainerStyle={styles.content}>
         <View style={styles.space32} />
-        <Text style={styles.title}>Shop</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          Shop
+        </Text>
         <View style={styles.space32} />
         <View style={styles.row} testID="shop-row-0">
           <ProductCard product={products[0]} size={size} index={0} />

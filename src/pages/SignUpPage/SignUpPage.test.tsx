@@ -64,6 +64,26 @@ describe('SignUpPage form', () => {
     expect(notice()).toBeNull();
   });
 
+  test('each field is named by its label once, and a refused one points at its message', async () => {
+    await renderPage();
+    const seen = { includeHiddenElements: false } as const;
+    expect(screen.getByTestId(fields.email, seen)).toHaveAccessibleName('Email');
+    expect(screen.getByTestId(fields.password, seen)).toHaveAccessibleName('Password');
+    expect(screen.getByTestId(fields.repeat, seen)).toHaveAccessibleName('Repeat Password');
+    // The drawn label is not read a second time.
+    expect(screen.queryByText('Repeat Password', seen)).toBeNull();
+    type('email', 'a@b.c');
+    save();
+    expect(screen.getByTestId(fields.email).props).toMatchObject({ 'aria-invalid': false });
+    expect(screen.getByTestId(fields.email).props['aria-describedby']).toBeUndefined();
+    for (const f of ['password', 'repeat'] as const) {
+      const input = screen.getByTestId(fields[f]);
+      expect(input.props).toMatchObject({ 'aria-invalid': true, accessibilityHint: 'Password Required' });
+      expect(screen.getByTestId(`${fields[f]}-error`).props.nativeID).toBe(input.props['aria-describedby']);
+    }
+    expect(screen.getAllByRole('heading', seen).map((h) => [h.props.children, h.props['aria-level']])).toEqual([['Tandro', 1]]);
+  });
+
   test('messages come and go only on Save, never while typing', async () => {
     await renderPage();
     type('email', 'x');

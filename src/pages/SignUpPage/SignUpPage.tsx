@@ -20,6 +20,8 @@ function FormTextField({ field, textColor }: { field: FieldState; textColor: str
   const text = field.value;
   const error = field.errorText;
   const floated = focused || text.length > 0;
+  // The message is tied to its field, so a screen reader reads it with the field.
+  const errorId = `${testID}-error`;
   return (
     <View style={styles.field}>
       <TextInput
@@ -35,14 +37,18 @@ function FormTextField({ field, textColor }: { field: FieldState; textColor: str
         selectionColor={colors.grey}
         style={[styles.input, { color: textColor }]}
         accessibilityLabel={label}
+        accessibilityHint={error ?? undefined}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
         testID={testID}
       />
-      <Text style={[styles.label, floated ? styles.labelFloated : styles.labelResting]}>
+      {/* Drawn over the field; the field carries the same name itself. */}
+      <Text style={[styles.label, floated ? styles.labelFloated : styles.labelResting]} aria-hidden>
         {label}
       </Text>
       <View style={focused ? styles.underlineFocused : styles.underline} testID={`${testID}-underline`} />
       {error !== null ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
+        <Text style={styles.error} testID={errorId} nativeID={errorId}>
           {error}
         </Text>
       ) : null}
@@ -75,7 +81,7 @@ function AppBar() {
   const insets = useSafeAreaInsets();
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View role="banner" style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
         {canGoBack ? (
           <Pressable
@@ -108,7 +114,7 @@ function Title() {
       >
         Tandro
       </Text>
-      <Text style={[styles.title, styles.titleOver, font]} testID="sign-up-title">
+      <Text role="heading" aria-level={1} style={[styles.title, styles.titleOver, font]} testID="sign-up-title">
         Tandro
       </Text>
     </View>
@@ -131,7 +137,7 @@ export function SignUpPage() {
   return (
     <View style={styles.frame} testID="sign-up-page">
       <AppBar />
-      <ScrollView style={styles.list} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" style={styles.list} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <Title />
           <SignUpForm state={state} />

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { HomePage } from '#/pages/HomePage';
@@ -84,10 +85,24 @@ describe('TandroApp', () => {
   test.each([0, 3, 4])('tab %p shows an empty bookings list and nothing else', async (i) => {
     await renderFrame();
     await tapTab(i);
-    expect(within(screen.getByTestId('bookings-page')).queryAllByText(/./)).toEqual([]);
+    // Its one text is the page's heading for screen readers, never drawn.
+    const texts = within(screen.getByTestId('bookings-page')).queryAllByText(/./);
+    expect(texts.map((t) => [t.props.children, t.props.role, StyleSheet.flatten(t.props.style).opacity])).toEqual([['Tandro', 'heading', 0]]);
     expect(screen.queryByTestId('shop-page')).toBeNull();
     expect(screen.queryByTestId('song-row-0')).toBeNull();
     expect(selectedTabs()).toEqual([i]);
+  });
+
+  test('each tab is named by what it opens, says whether it is selected, and takes Enter or Space', async () => {
+    await renderFrame();
+    const tabs = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`tab-${i}`));
+    expect(tabs.map((t) => t.props.accessibilityLabel ?? t.props['aria-label'])).toEqual(['Bookings', 'Shop', 'Home', 'Bookings', 'Bookings']);
+    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);
+    await act(async () => fireEvent(screen.getByTestId('tab-1'), 'keyDown', { nativeEvent: { key: ' ' }, preventDefault: () => {} }));
+    expect(screen.getByTestId('shop-page')).toBeTruthy();
+    expect(selectedTabs()).toEqual([1]);
+    await act(async () => fireEvent(screen.getByTestId('tab-0'), 'keyDown', { nativeEvent: { key: 'a' }, preventDefault: () => {} }));
+    expect(selectedTabs()).toEqual([1]);
   });
 
   test('leaving the home tab stops the song and lets go of the player; coming back starts afresh', async () => {

@@ -24,14 +24,17 @@ export function WelcomePage() {
   const content = { height: size.buttonHeight };
   return (
     <View style={styles.frame} testID="welcome-page">
-      <ScrollView contentContainerStyle={styles.column}>
-        <Image
-          source={require('#assets/logo.png')}
-          resizeMode="stretch"
-          style={[styles.logo, { width: size.logo, height: size.logo, borderRadius: size.logo / 2 }]}
-          testID="welcome-logo"
-          accessibilityLabel="Tandro"
-        />
+      <ScrollView role="main" contentContainerStyle={styles.column}>
+        {/* The logo stands for the app's title. */}
+        <View role="heading" aria-level={1}>
+          <Image
+            source={require('#assets/logo.png')}
+            resizeMode="stretch"
+            style={[styles.logo, { width: size.logo, height: size.logo, borderRadius: size.logo / 2 }]}
+            testID="welcome-logo"
+            accessibilityLabel="Tandro"
+          />
+        </View>
         <Button
           mode="elevated"
           buttonColor={colors.facebookBlue}

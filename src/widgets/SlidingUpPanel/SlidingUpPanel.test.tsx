@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PanelController } from '#/widgets/PanelController';
-import { SlidingUpPanel } from './SlidingUpPanel';
+import { SlidingUpPanel, usePanelPhase } from './SlidingUpPanel';
 
 // A panel like the player's: 50 collapsed, 575 open, so 525 of travel.
 const MIN = 50;
@@ -37,7 +37,9 @@ function renderPanel(extra: Partial<Parameters<typeof SlidingUpPanel>[0]> = {}) 
 }
 
 const run = (ms = 600) => act(() => jest.advanceTimersByTime(ms));
-const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+// The side of the sheet that does not show is hidden from screen readers, but still drawn.
+const byId = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+const style = (id: string) => StyleSheet.flatten(byId(id).props.style);
 const translateY = (id: string) =>
   (style(id).transform as { translateY?: number }[] | undefined)?.find((t) => 'translateY' in t)?.translateY ?? 0;
 /** 0 collapsed … 1 open, read off the sheet. */
@@ -140,15 +142,32 @@ describe('SlidingUpPanel', () => {
     expect(screen.getByTestId('panel-backdrop').props.pointerEvents).toBe('auto');
     expect(translateY('panel-body')).toBe(-262.5);
     expect(style('panel-collapsed').opacity).toBe(0);
-    expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('none');
-    expect(screen.getByTestId('panel-sheet')).toBeExpanded();
+    expect(byId('panel-collapsed').props.pointerEvents).toBe('none');
 
     act(() => controller.close());
     run();
     expect(openness()).toBe(0);
     expect(translateY('panel-body')).toBe(0);
-    expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('auto');
-    expect(screen.getByTestId('panel-sheet')).toBeCollapsed();
+    expect(byId('panel-collapsed').props.pointerEvents).toBe('auto');
+  });
+
+  test('only the side that shows is there for screen readers, and both sides know where the panel stands', () => {
+    function Phase({ id }: { id: string }) {
+      return <Text testID={id}>{usePanelPhase()}</Text>;
+    }
+    renderPanel({ collapsed: <Phase id="bar-phase" />, panel: <Phase id="player-phase" /> });
+    const visible = () => ['bar-phase', 'player-phase'].filter((id) => screen.queryByTestId(id) !== null);
+    const phases = () => [byId('bar-phase'), byId('player-phase')].map((t) => t.props.children);
+
+    expect(visible()).toEqual(['bar-phase']);
+    expect(phases()).toEqual(['closed', 'closed']);
+    act(() => controller.open());
+    run();
+    expect(visible()).toEqual(['player-phase']);
+    expect(phases()).toEqual(['open', 'open']);
+    act(() => controller.close());
+    run();
+    expect(visible()).toEqual(['bar-phase']);
   });
 
   test.each([
@@ -197,7 +216,7 @@ describe('SlidingUpPanel', () => {
     expect(style('panel-collapsed').opacity).toBeCloseTo(0.75, 5);
     expect(translateY('panel-body')).toBeCloseTo(-0.5 * TRAVEL * 0.25, 3);
     // On its way the bar still takes touches and the backdrop already closes on a tap.
-    expect(screen.getByTestId('panel-collapsed').props.pointerEvents).toBe('auto');
+    expect(byId('panel-collapsed').props.pointerEvents).toBe('auto');
     expect(screen.getByTestId('panel-backdrop').props.pointerEvents).toBe('auto');
   });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -41,6 +41,22 @@ export interface SlidingUpPanelProps {
   onPanelClosed?: () => void;
   sheetStyle?: ViewStyle;
   testID?: string;
+  /** Takes the focus when the panel has opened while the focus was in the collapsed view. */
+  openFocusRef?: RefObject<unknown>;
+  /** Takes the focus when the panel has closed while the focus was in the panel view. */
+  closedFocusRef?: RefObject<unknown>;
+}
+
+export type PanelPhase = 'closed' | 'moving' | 'open';
+
+const PhaseContext = createContext<PanelPhase>('closed');
+
+/**
+ * Where the panel around the caller stands. Its views use it to leave the tab
+ * order while hidden: the panel view while closed, the collapsed view while open.
+ */
+export function usePanelPhase(): PanelPhase {
+  return useContext(PhaseContext);
 }
 
 /** A release faster than this (px/ms) carries the panel to the end it was flung towards. */
@@ -49,7 +65,19 @@ export const FLING_VELOCITY = 0.5;
 const TAP_SLOP = 6;
 const EPSILON = 0.001;
 
-type Phase = 'closed' | 'moving' | 'open';
+type Phase = PanelPhase;
+
+/** Whether the keyboard focus is inside the view (the web; phones have no such focus to lose). */
+function holdsFocus(view: unknown): boolean {
+  if (!isWeb() || typeof document === 'undefined') return false;
+  const el = view as HTMLElement | null;
+  return !!el && typeof el.contains === 'function' && el.contains(document.activeElement);
+}
+
+function focus(target: unknown): void {
+  const el = target as { focus?: () => void } | null;
+  el?.focus?.();
+}
 
 // Web: without this the first mouse drag selects text and later drags die.
 const noSelect = webStyle<ViewStyle>({ userSelect: 'none' });
@@ -76,6 +104,8 @@ export function SlidingUpPanel({
   onPanelClosed,
   sheetStyle,
   testID = 'panel',
+  openFocusRef,
+  closedFocusRef,
 }: SlidingUpPanelProps) {
   const [space, setSpace] = useState<number | null>(null);
   const openHeight = Math.max(minHeight, space === null ? maxHeight : Math.min(maxHeight, space));
@@ -88,9 +118,21 @@ export function SlidingUpPanel({
   const dragStart = useRef(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
-  const callbacks = useRef({ onPanelSlide, onPanelOpened, onPanelClosed });
+  const panelView = useRef<View>(null);
+  const collapsedView = useRef<View>(null);
+
+  // A view that hides takes the keyboard focus with it: hand it to the other one.
+  const handOver = useCallback(
+    (next: Phase) => {
+      if (next === 'open' && holdsFocus(collapsedView.current)) focus(openFocusRef?.current);
+      if (next === 'closed' && holdsFocus(panelView.current)) focus(closedFocusRef?.current);
+    },
+    [openFocusRef, closedFocusRef],
+  );
+
+  const callbacks = useRef({ onPanelSlide, onPanelOpened, onPanelClosed, handOver });
   useLayoutEffect(() => {
-    callbacks.current = { onPanelSlide, onPanelOpened, onPanelClosed };
+    callbacks.current = { onPanelSlide, onPanelOpened, onPanelClosed, handOver };
   });
 
   useEffect(() => {
@@ -101,6 +143,7 @@ export function SlidingUpPanel({
         const was = phaseRef.current;
         phaseRef.current = next;
         setPhase(next);
+        callbacks.current.handOver(next);
         if (next === 'open' && was !== 'open') callbacks.current.onPanelOpened?.();
         if (next === 'closed' && was !== 'closed') callbacks.current.onPanelClosed?.();
       }
@@ -201,6 +244,16 @@ export function SlidingUpPanel({
     [animateTo, begin, draggable, moveTo, settle],
   );
 
+  // Web: Escape closes the open panel, unless something on top (a dialog) took the key.
+  useEffect(() => {
+    if (!isWeb() || phase !== 'open' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [phase, close]);
+
   const onLayout = useCallback((e: LayoutChangeEvent) => setSpace(e.nativeEvent.layout.height), []);
 
   // Made once per geometry: new nodes on every render would re-attach the animated props each time.
@@ -219,43 +272,48 @@ export function SlidingUpPanel({
   const showBackdrop = backdropOpacity > 0 && phase !== 'closed';
 
   return (
-    <View style={styles.fill} onLayout={onLayout} testID={testID}>
-      <Animated.View
-        style={[StyleSheet.absoluteFill, driven.body]}
-        testID={`${testID}-body`}
-      >
-        {body}
-      </Animated.View>
-      {backdropOpacity > 0 ? (
+    <PhaseContext.Provider value={phase}>
+      <View style={styles.fill} onLayout={onLayout} testID={testID}>
         <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, noSelect, driven.backdrop]}
-          pointerEvents={showBackdrop ? 'auto' : 'none'}
-          testID={`${testID}-backdrop`}
-          {...backdropResponder.panHandlers}
-        />
-      ) : null}
-      <Animated.View
-        style={[
-          styles.sheet,
-          noSelect,
-          { height: openHeight, borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius },
-          sheetStyle,
-          driven.sheet,
-        ]}
-        testID={`${testID}-sheet`}
-        aria-expanded={phase === 'open'}
-        {...sheetResponder.panHandlers}
-      >
-        <View style={styles.fill}>{panel}</View>
-        <Animated.View
-          style={[styles.collapsed, { height: minHeight }, driven.collapsed]}
-          pointerEvents={phase === 'open' ? 'none' : 'auto'}
-          testID={`${testID}-collapsed`}
+          style={[StyleSheet.absoluteFill, driven.body]}
+          testID={`${testID}-body`}
         >
-          {collapsed}
+          {body}
         </Animated.View>
-      </Animated.View>
-    </View>
+        {backdropOpacity > 0 ? (
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.backdrop, noSelect, driven.backdrop]}
+            pointerEvents={showBackdrop ? 'auto' : 'none'}
+            testID={`${testID}-backdrop`}
+            {...backdropResponder.panHandlers}
+          />
+        ) : null}
+        <Animated.View
+          style={[
+            styles.sheet,
+            noSelect,
+            { height: openHeight, borderTopLeftRadius: borderRadius, borderTopRightRadius: borderRadius },
+            sheetStyle,
+            driven.sheet,
+          ]}
+          testID={`${testID}-sheet`}
+          {...sheetResponder.panHandlers}
+        >
+          <View ref={panelView} style={styles.fill} aria-hidden={phase === 'closed'} testID={`${testID}-view`}>
+            {panel}
+          </View>
+          <Animated.View
+            ref={collapsedView}
+            style={[styles.collapsed, { height: minHeight }, driven.collapsed]}
+            pointerEvents={phase === 'open' ? 'none' : 'auto'}
+            aria-hidden={phase === 'open'}
+            testID={`${testID}-collapsed`}
+          >
+            {collapsed}
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </PhaseContext.Provider>
   );
 }
 

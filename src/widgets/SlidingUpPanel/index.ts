@@ -1,1 +1,1 @@
-export { FLING_VELOCITY, SlidingUpPanel, type SlidingUpPanelProps } from './SlidingUpPanel';
+export { FLING_VELOCITY, type PanelPhase, SlidingUpPanel, type SlidingUpPanelProps, usePanelPhase } from './SlidingUpPanel';
