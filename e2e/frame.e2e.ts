@@ -86,7 +86,13 @@ describe('tab frame', () => {
       await page.getByTestId(`tab-${i}`).click();
       await page.getByTestId('bookings-page').waitFor();
       await expect(page.getByTestId('shop-page').count()).resolves.toBe(0);
-      expect(((await page.getByTestId('bookings-page').textContent()) ?? '').trim()).toBe('');
+      // Nothing drawn: its one text, the heading for screen readers, is never shown.
+      const drawnTexts = await page.getByTestId('bookings-page').evaluate((el) =>
+        [...el.querySelectorAll('*')]
+          .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '' && getComputedStyle(e).opacity !== '0')
+          .map((e) => e.textContent),
+      );
+      expect(drawnTexts).toEqual([]);
     }
     await page.getByTestId('tab-2').click();
     await page.getByTestId('song-row-0').waitFor();

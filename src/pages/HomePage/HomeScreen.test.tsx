@@ -504,10 +504,12 @@ describe('for assistive technology', () => {
     const bar = screen.getByTestId('panel-bar-title', seen);
     expect(bar).toHaveAccessibleName(`Now Playing : ${title(1)}, playing`);
     expect(bar).toBeCollapsed();
-    for (const id of ['panel-close', 'transport-previous', 'transport-play-pause', 'transport-next', 'panel-slider']) {
+    for (const id of ['panel-close', 'transport-previous', 'transport-play-pause', 'transport-next']) {
       expect(screen.queryByTestId(id, seen)).toBeNull();
-      expect(screen.getByTestId(id).props.focusable).toBe(false);
+      expect(screen.getByTestId(id).props.tabIndex).toBe(-1);
     }
+    expect(screen.queryByTestId('panel-slider', seen)).toBeNull();
+    expect(screen.getByTestId('panel-slider').props.focusable).toBe(false);
     // The bar's own mark is not a second, unnamed thing to find.
     expect(screen.queryByTestId('bar-mark-playing', seen)).toBeNull();
   });
@@ -518,11 +520,11 @@ describe('for assistive technology', () => {
     expect(screen.getByTestId('panel-close', seen)).toHaveAccessibleName('Close the player');
     expect(screen.getByTestId('panel-close', seen)).toBeExpanded();
     expect(screen.queryByTestId('panel-bar-title', seen)).toBeNull();
-    expect(screen.getByTestId('panel-bar-title').props.focusable).toBe(false);
+    expect(screen.getByTestId('panel-bar-title').props.tabIndex).toBe(-1);
     const names = () =>
       ['transport-previous', 'transport-play-pause', 'transport-next'].map((id) => {
         const b = screen.getByTestId(id, seen);
-        expect(b.props).toMatchObject({ role: 'button', focusable: true });
+        expect(b.props).toMatchObject({ role: 'button', tabIndex: 0 });
         return b.props.accessibilityLabel ?? b.props['aria-label'];
       });
     expect(names()).toEqual(['Previous song', 'Play', 'Next song']);

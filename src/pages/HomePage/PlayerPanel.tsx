@@ -75,7 +75,7 @@ export const CollapsedBar = memo(function CollapsedBar({
           aria-busy={isLoading}
           accessibilityHint="Opens the player"
           hitSlop={isWeb() ? undefined : TITLE_HIT_SLOP}
-          focusable={phase !== 'open'}
+          tabIndex={phase !== 'open' ? 0 : -1}
           style={titleSlopOnWeb()}
           testID="panel-bar-title"
         >
@@ -184,7 +184,7 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
           role="button"
           aria-label="Close the player"
           aria-expanded={phase === 'open'}
-          focusable={reachable}
+          tabIndex={reachable ? 0 : -1}
           testID="panel-close"
         >
           <FontAwesome5 name="chevron-down" size={20} color={colors.white} />
@@ -259,7 +259,7 @@ export function RaisedButton({
       onPress={onPress}
       role="button"
       aria-label={label}
-      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       testID={testID}
       style={({ pressed }) => [styles.face, { width: size, height: size }, pressed ? pressedIn : raised]}
     >
