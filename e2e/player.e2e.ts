@@ -71,7 +71,7 @@ async function playSong(i: number): Promise<void> {
 
 async function openPanel(): Promise<void> {
   await page.getByTestId('panel-bar-title').click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="panel-sheet"]')?.getAttribute('aria-expanded') === 'true');
+  await page.waitForFunction(() => document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true');
   // Settled: the sheet no longer moves.
   await page.waitForTimeout(350);
 }
