@@ -153,7 +153,9 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
       // What the thumb shows, also as text: a screen reader says "1:05 of 3:20".
       aria-valuemin={0}
       aria-valuemax={maximum}
+      // eslint-disable-next-line react-hooks/refs -- see `shown`
       aria-valuenow={shown}
+      // eslint-disable-next-line react-hooks/refs -- see `shown`
       aria-valuetext={`${clockText(shown)} of ${clockText(maximum)}`}
       key={key}
       minimumValue={0}

@@ -160,7 +160,7 @@ export function openPlayerLayout(width: number, height: number, openHeight: numb
 }
 
 export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
-  const { nowPlayingText, playerState, position, duration, width, openHeight } = props;
+  const { nowPlayingText, playerState, position, duration, width, openHeight, closeRef } = props;
   const max = Math.max(0, Math.round(Number.isFinite(duration) ? duration : 0));
   const value = Math.min(max, Math.max(0, Math.round(Number.isFinite(position) ? position : 0)));
   // The sheet is as high as the window allows, which may be less than the open height.
@@ -178,7 +178,7 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
     <ScrollView style={styles.player} contentContainerStyle={styles.playerContent} testID="panel-player" bounces={false} onLayout={onLayout}>
       <View style={[styles.header, { height: layout.header }]}>
         <Pressable
-          ref={props.closeRef}
+          ref={closeRef}
           onPress={props.onClose}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           role="button"
