@@ -5,9 +5,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type LandingPage, linkingFor, navigationRef } from './navigation';
+import { isInStack, type LandingPage, linkingFor, navigationRef } from './navigation';
 import { Routes } from './routes';
 import { DialogHost } from './widgets/DialogHost';
+import { dialogStack } from './widgets/dialogs';
+
+// The dialogs are drawn above the navigator, but each goes with the page that opened it.
+dialogStack.followStack(isInStack);
 
 export const theme = MD3DarkTheme;
 const navigationTheme = {
@@ -26,6 +30,7 @@ export function AppRoot({ landing }: { landing: LandingPage }) {
             theme={navigationTheme}
             linking={linkingFor(landing)}
             documentTitle={{ formatter: () => 'Tandro' }}
+            onStateChange={dialogStack.stackChanged}
           >
             <Routes landing={landing} />
           </NavigationContainer>

@@ -1,4 +1,5 @@
-import { createNavigationContainerRef, type LinkingOptions } from '@react-navigation/native';
+import { createNavigationContainerRef, type LinkingOptions, NavigationRouteContext } from '@react-navigation/native';
+import { useContext } from 'react';
 
 /**
  * Route names. The first four are the app's named routes, also URL paths on the
@@ -23,17 +24,38 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export interface Navigator {
   /** Pushes a named route on top of the current one. */
   pushNamed(name: NamedRoute): void;
-  /** Replaces the whole stack with a fresh page. */
-  replaceAll(name: 'login' | 'HomePage'): void;
+  /**
+   * Replaces the whole stack with a fresh page. `from`: the key of the route of
+   * the page that asks; a page that has left the stack moves it no more.
+   */
+  replaceAll(name: 'login' | 'HomePage', from?: string): void;
   /** Pops the top route, when there is one below it. */
   pop(): void;
+}
+
+type StackState = { routes: readonly { key?: string; state?: StackState }[] };
+
+function holds(state: StackState, key: string): boolean {
+  return state.routes.some((r) => r.key === key || (r.state !== undefined && holds(r.state, key)));
+}
+
+/** Whether the route with this key is still in the stack (before the navigator is ready, every route is). */
+export function isInStack(key: string): boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return state === undefined || holds(state, key);
+}
+
+/** The key of the route the calling screen is on; none outside a navigator. */
+export function useRouteKey(): string | undefined {
+  return useContext(NavigationRouteContext)?.key;
 }
 
 export const appNavigator: Navigator = {
   pushNamed(name) {
     if (navigationRef.isReady()) navigationRef.dispatch({ type: 'PUSH', payload: { name } });
   },
-  replaceAll(name) {
+  replaceAll(name, from) {
+    if (from !== undefined && !isInStack(from)) return;
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
   },
   pop() {

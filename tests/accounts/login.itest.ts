@@ -114,7 +114,7 @@ describe('registration and sign-in', () => {
     const first = await page();
     await register(first, email, 'secret-pass-1', '+90123456789');
     expect(shownMessages()).toEqual([]);
-    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage');
+    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage', undefined);
     expect(first._isLoading).toBe(false);
     const uid = await currentUid();
     expect(await readRecord(uid)).toEqual({ email, phoneNumber: '+90123456789', fcmToken: '' });
@@ -126,7 +126,7 @@ describe('registration and sign-in', () => {
     const second = await page();
     await signIn(second, email, 'secret-pass-1');
     expect(shownMessages()).toEqual([]);
-    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage');
+    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage', undefined);
     expect(await currentUid()).toBe(uid);
     expect(await readRecord(uid)).toEqual({ email, phoneNumber: '+90123456789', fcmToken: 'device-token-2' });
     expect(errors).not.toHaveBeenCalled();

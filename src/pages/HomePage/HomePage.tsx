@@ -2,12 +2,14 @@ import { Component } from 'react';
 
 import { catalogue } from '#/models/catalogue';
 import type { Song } from '#/models/Song';
+import { useRouteKey } from '#/navigation';
 import { useScreenState } from '#/state/State';
 import { HomeScreen } from './HomeScreen';
 import { _HomePageState } from './HomePageState';
 
 function HomePageScreen() {
-  const state = useScreenState(() => new _HomePageState());
+  const route = useRouteKey();
+  const state = useScreenState(() => new _HomePageState(route));
   return <HomeScreen state={state} />;
 }
 

@@ -26,6 +26,11 @@ function fireAndForget(op: Promise<unknown>): void {
 }
 
 export class _HomePageState extends State {
+  /** `route`: the key of the route the page is on; its dialogs go with it. */
+  constructor(readonly route?: string) {
+    super();
+  }
+
   /** The rows on display: the catalogue's own objects, the list object itself never replaced. */
   readonly displayedSongs: Song[] = [];
   currentSong: Song | null = null;
@@ -127,7 +132,7 @@ export class _HomePageState extends State {
 
   showAlertDialog(message: string): void {
     if (this.disposed) return;
-    showAlert(message);
+    showAlert(message, this.route);
   }
 
   // --- playback operations --------------------------------------------------
@@ -261,6 +266,7 @@ export class _HomePageState extends State {
 
   showWhatsappDialogue(title: string, number: number): void {
     dialogStack.show({
+      route: this.route,
       title: 'Send Song To Whatsapp',
       lines: [`Send '${title}' to whatsapp?`, `Type the number '${number}' in Tandro's Chat!`],
       centred: true,

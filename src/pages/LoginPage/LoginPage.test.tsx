@@ -179,7 +179,7 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('login-progress')).toBeTruthy();
     expect(screen.getByTestId('register-email')).toBeTruthy();
     await act(async () => answer({ uid: 'uid-1', email: 'a@b.co' }));
-    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage');
+    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage', undefined);
     expect(fakes.db.writes).toEqual([{ op: 'update', path: 'users/uid-1', value: { fcmToken: '' } }]);
   });
 

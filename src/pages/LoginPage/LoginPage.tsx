@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import type { Navigator } from '#/navigation';
+import { type Navigator, useRouteKey } from '#/navigation';
 import { useScreenState } from '#/state/State';
 import { CircleStrokeSpin } from '#/widgets/indicators';
 import { type FieldConfig, type FieldState, type FormKey, useForm } from '#/state/form';
@@ -127,7 +127,8 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
 
 /** The sign-in and registration page. Each one placed on screen gets a fresh state. */
 export function LoginPage({ navigator }: { navigator?: Navigator }) {
-  const state = useScreenState(() => new _LoginPageState(navigator));
+  const route = useRouteKey();
+  const state = useScreenState(() => new _LoginPageState(navigator, route));
   return <LoginScreen state={state} />;
 }
 

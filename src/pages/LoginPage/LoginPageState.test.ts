@@ -35,8 +35,11 @@ function printed(): string {
   return [errors, ...logs].flatMap((s) => s.mock.calls.flat()).map(String).join('\n');
 }
 
+/** The key of the route the page is on. */
+const ROUTE = 'login-route-1';
+
 function makePage(): _LoginPageState {
-  const s = new _LoginPageState(nav);
+  const s = new _LoginPageState(nav, ROUTE);
   s._attach();
   return s;
 }
@@ -137,7 +140,7 @@ describe('mode buttons', () => {
 
     pending.resolve({ uid: 'u1', email: 'a@b.co' });
     await flush();
-    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage');
+    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage', ROUTE);
   });
 });
 
@@ -304,7 +307,7 @@ describe('signIn', () => {
 
     write.resolve();
     await run;
-    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage');
+    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage', ROUTE);
     expect(s._isLoading).toBe(false);
     expect(openDialogs()).toEqual([]);
   });
@@ -404,7 +407,7 @@ describe('_register', () => {
     expect(fakes.authClient.createUserWithEmailAndPassword).toHaveBeenCalledWith('new@b.co', 'Secret1');
     expect(fakes.db.writes).toEqual([{ op: 'set', path: 'users/uid-1', value: { email: 'new@b.co', phoneNumber: '0123456789', fcmToken: '' } }]);
     expect(Object.keys(fakes.db.writes[0].value)).toEqual(['email', 'phoneNumber', 'fcmToken']);
-    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage');
+    expect(nav.replaceAll).toHaveBeenCalledWith('HomePage', ROUTE);
   });
 
   it('writes no token at all when the service answered without one', async () => {

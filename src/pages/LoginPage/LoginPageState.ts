@@ -50,7 +50,14 @@ export class _LoginPageState extends State {
   private readonly _scrollTimers = new Set<ReturnType<typeof setTimeout>>();
   private _keyboardSubscription: Subscription | undefined;
 
-  constructor(private readonly navigator: Navigator = appNavigator) {
+  /**
+   * `route`: the key of the route the page is on. Its dialogs go with it, and
+   * once it has left the stack a late answer neither opens one nor navigates.
+   */
+  constructor(
+    private readonly navigator: Navigator = appNavigator,
+    readonly route?: string,
+  ) {
     super();
     this._auth = services().auth();
     this._loginFormKey = new FormKey();
@@ -219,7 +226,7 @@ export class _LoginPageState extends State {
   }
 
   showAlertDialog(message: string): void {
-    showAlert(message);
+    showAlert(message, this.route);
   }
 
   /**
@@ -235,7 +242,7 @@ export class _LoginPageState extends State {
   }
 
   private _goHome(): void {
-    if (!this.disposed) this.navigator.replaceAll('HomePage');
+    if (!this.disposed) this.navigator.replaceAll('HomePage', this.route);
   }
 
   // ---- privacy policy ----
