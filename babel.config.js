@@ -5,6 +5,6 @@ module.exports = function (api) {
   api.cache.using(() => process.env.NODE_ENV);
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [require.resolve('./jest/dynamic-import-to-require.js')] : [],
+    plugins: test ? [require.resolve('./jest/dynamic-import-to-require.js'), require.resolve('./jest/import-meta-url.js')] : [],
   };
 };

@@ -29,7 +29,7 @@ const typesOnly = {
       babelrc: false,
       configFile: false,
       presets: ['@babel/preset-typescript'],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
+      plugins: ['@babel/plugin-transform-modules-commonjs', require.resolve('./jest/import-meta-url.js')],
     },
   ],
 };

@@ -9,12 +9,10 @@
 //                            defaults (or EXPO_PUBLIC_* addresses) instead of starting them
 //   E2E_FORCE_BUILD=1        rebuild the exports even if their stamps are fresh
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 
-const require = createRequire(import.meta.url);
-const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('../scripts/lib/web-export.cjs');
-const { serveStatic } = require('../scripts/lib/static-server.cjs');
+import { backendsEnv, DEFAULTS, startBackendsForBuild } from '../scripts/backends/index.mjs';
+import { serveStatic } from '../scripts/lib/static-server.mjs';
+import { APP_INPUTS, exportWeb, ROOT } from '../scripts/lib/web-export.mjs';
 
 const BUILDS = [
   { name: 'e2e-probe', key: 'PROBE', projectDir: 'e2e/audio-probe', outDir: 'dist-probe', inputs: ['e2e/audio-probe', 'src', 'package-lock.json', 'patches'] },
@@ -23,19 +21,23 @@ const BUILDS = [
 
 function externalBackends() {
   const env = process.env;
-  const [authHost, authPort] = (env.EXPO_PUBLIC_AUTH_EMULATOR_HOST || '127.0.0.1:9099').split(':');
-  const [dbHost, dbPort] = (env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST || '127.0.0.1:9000').split(':');
+  const hostPort = (value, port) => {
+    const [host, p] = (value || `${DEFAULTS.host}:${port}`).split(':');
+    return { host, port: Number(p) };
+  };
+  const auth = hostPort(env.EXPO_PUBLIC_AUTH_EMULATOR_HOST, DEFAULTS.authPort);
+  const db = hostPort(env.EXPO_PUBLIC_DATABASE_EMULATOR_HOST, DEFAULTS.databasePort);
   return {
-    auth: { host: authHost, port: Number(authPort) },
-    database: { host: dbHost, port: Number(dbPort), url: env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || `http://${dbHost}:${dbPort}?ns=demo-tandro` },
-    media: { origin: env.EXPO_PUBLIC_STORAGE_ORIGIN || 'http://127.0.0.1:9199', bucket: env.EXPO_PUBLIC_STORAGE_BUCKET || 'demo-tandro.appspot.com' },
+    auth,
+    database: { ...db, url: env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || `http://${db.host}:${db.port}?ns=${DEFAULTS.projectId}` },
+    media: { origin: env.EXPO_PUBLIC_STORAGE_ORIGIN || `http://${DEFAULTS.host}:${DEFAULTS.mediaPort}`, bucket: env.EXPO_PUBLIC_STORAGE_BUCKET || DEFAULTS.bucket },
+    projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || DEFAULTS.projectId,
     stop: async () => {},
   };
 }
 
 async function startLocalBackends() {
   if (process.env.E2E_EXTERNAL_BACKENDS === '1') return externalBackends();
-  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends', 'index.mjs')).href);
   return startBackendsForBuild('e2e-app');
 }
 
@@ -46,7 +48,7 @@ export default async function globalSetup() {
   const servers = [];
   globalThis.__TANDRO_E2E__ = { backends, servers };
   try {
-    const env = backendEnv(backends);
+    const env = backendsEnv(backends);
     process.env.E2E_BACKENDS = JSON.stringify({
       auth: backends.auth,
       database: backends.database,

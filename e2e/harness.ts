@@ -6,20 +6,20 @@
 // records every page error and console error so a test can assert there were none.
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { launchChromium } from '../scripts/lib/chromium.cjs';
-import type { BackendsInfo } from '../scripts/lib/web-export.cjs';
+import { launchChromium } from '../scripts/lib/chromium.mjs';
 import entries from '../src/models/catalogue.json';
+import localStack from '../src/localStack.json';
 
-// The build and serve helpers, for tests that need their own export or server.
-export { exportWeb, backendEnv, APP_INPUTS } from '../scripts/lib/web-export.cjs';
-export { serveStatic } from '../scripts/lib/static-server.cjs';
-export { findChromium, CHROMIUM_ARGS } from '../scripts/lib/chromium.cjs';
-
-/** The store's bucket in the local stack (src/settings.ts localDefaults). */
-export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';
+/** Where the run's backends listen (as ./global-setup.mjs hands them on). */
+export interface BackendsInfo {
+  auth: { host: string; port: number };
+  database: { host: string; port: number; url: string };
+  media: { origin: string; bucket?: string };
+  projectId?: string;
+}
 
 function bucket(): string {
-  return backends().media.bucket ?? DEFAULT_BUCKET;
+  return backends().media.bucket ?? localStack.bucket;
 }
 
 function origin(key: 'APP' | 'PROBE', what: string): string {

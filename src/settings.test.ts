@@ -3,6 +3,16 @@ import { localDefaults, resolveSettings, SettingsError } from './settings';
 describe('settings', () => {
   it('defaults to the local stack', () => {
     expect(resolveSettings({})).toEqual(localDefaults);
+    // As `npm start` runs it (localStack.json).
+    expect(localDefaults).toMatchObject({
+      firebaseProjectId: 'demo-tandro',
+      firebaseAuthDomain: 'demo-tandro.firebaseapp.com',
+      databaseUrl: 'http://127.0.0.1:9000?ns=demo-tandro',
+      authEmulatorHost: '127.0.0.1:9099',
+      databaseEmulatorHost: '127.0.0.1:9000',
+      storageOrigin: 'http://127.0.0.1:9199',
+      storageBucket: 'demo-tandro.appspot.com',
+    });
   });
 
   it('takes overrides for a real project, trimmed', () => {

@@ -1,6 +1,7 @@
 // All outside addresses and identifiers in one place. Each has a local-development
 // default (the stack that `npm start` runs) and an EXPO_PUBLIC_* override, which
 // Expo inlines at build time, so the variable names must stay literal here.
+import stack from './localStack.json';
 
 export class SettingsError extends Error {
   constructor(readonly setting: string, problem: string) {
@@ -54,19 +55,21 @@ function raw(): Raw {
   };
 }
 
-/** The local stack of `npm start` and the tests. */
+const database = `${stack.host}:${stack.ports.database}`;
+
+/** The local stack of `npm start` and the tests (./localStack.json, which the scripts read too). */
 export const localDefaults: Settings = {
   firebaseApiKey: 'demo-api-key',
-  firebaseProjectId: 'demo-tandro',
-  firebaseAuthDomain: 'demo-tandro.firebaseapp.com',
+  firebaseProjectId: stack.projectId,
+  firebaseAuthDomain: `${stack.projectId}.firebaseapp.com`,
   firebaseAppId: '1:000000000000:web:0000000000000000000000',
   firebaseMessagingSenderId: '000000000000',
   firebaseVapidKey: '',
-  databaseUrl: 'http://127.0.0.1:9000?ns=demo-tandro',
-  authEmulatorHost: '127.0.0.1:9099',
-  databaseEmulatorHost: '127.0.0.1:9000',
-  storageOrigin: 'http://127.0.0.1:9199',
-  storageBucket: 'demo-tandro.appspot.com',
+  databaseUrl: `http://${database}?ns=${stack.projectId}`,
+  authEmulatorHost: `${stack.host}:${stack.ports.auth}`,
+  databaseEmulatorHost: database,
+  storageOrigin: `http://${stack.host}:${stack.ports.media}`,
+  storageBucket: stack.bucket,
   artistChatNumber: '15550107788',
   clickToChatHost: 'wa.me',
   privacyHost: 'tandro.example.com',

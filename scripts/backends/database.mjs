@@ -2,8 +2,8 @@
 // repo's database.rules.json, speaking the database's websocket protocol on host:port.
 // The REST endpoint of firebase-server ignores the rules, so it stays off.
 //
-// Run as a child of scripts/backends/index.mjs (which talks to it over IPC), or alone:
-//   node scripts/backends/database.mjs [--host 127.0.0.1] [--port 9000] [--project demo-tandro]
+// Run as a child (startDatabase below, which talks to it over IPC), or alone:
+//   node scripts/backends/database.mjs [--host HOST] [--port PORT] [--project PROJECT]
 //                                      [--rules database.rules.json] [--any-port-if-taken]
 // (--port 0: any free port; the IPC 'ready' message and the console line name it.)
 //
@@ -20,11 +20,13 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { listen } from '../lib/listen.mjs';
+import { repoRoot } from '../lib/paths.mjs';
+import { DEFAULTS, resolveOptions } from './options.mjs';
 import { runBackend } from './parent-watch.mjs';
+import { startServerChild } from './supervisor.mjs';
 
-const require = createRequire(import.meta.url);
-const here = path.dirname(fileURLToPath(import.meta.url));
-export const defaultRulesFile = path.resolve(here, '..', '..', 'database.rules.json');
+const load = createRequire(import.meta.url);
+export const defaultRulesFile = path.join(repoRoot, 'database.rules.json');
 
 /**
  * Starts the database server in this process. Port 0 takes any free port (and
@@ -32,14 +34,14 @@ export const defaultRulesFile = path.resolve(here, '..', '..', 'database.rules.j
  * `{ host, port, url, server, stats(), close() }` naming the port it got.
  */
 export async function startDatabaseServer({
-  host = '127.0.0.1',
-  port = 9000,
+  host = DEFAULTS.host,
+  port = DEFAULTS.databasePort,
   anyPortIfTaken = false,
-  projectId = 'demo-tandro',
+  projectId = DEFAULTS.projectId,
   rulesFile = defaultRulesFile,
   data = null,
 } = {}) {
-  const FirebaseServer = require('firebase-server');
+  const FirebaseServer = load('firebase-server');
   const rules = JSON.parse(fs.readFileSync(rulesFile, 'utf8'));
   // Bound first, so the server can name itself with the port it really got.
   const web = http.createServer((req, res) => {
@@ -70,6 +72,53 @@ export async function startDatabaseServer({
   };
 }
 
+/**
+ * Starts this server as a child process of the caller (what the backends and the tests
+ * use), resolving once it listens.
+ * @param {import('./options.mjs').BackendsOptions} [opts]
+ */
+export async function startDatabase(opts = {}) {
+  const o = resolveOptions(opts);
+  const { handle, ready } = await startServerChild(
+    {
+      name: 'database',
+      file: fileURLToPath(import.meta.url),
+      service: 'database',
+      port: o.databasePort,
+      args: ['--project', o.projectId, ...(opts.rulesFile ? ['--rules', opts.rulesFile] : [])],
+    },
+    o,
+  );
+  const { port, url } = ready;
+  let nextId = 0;
+  return {
+    host: o.host,
+    port,
+    url,
+    pid: handle.pid,
+    /** The server's own count of connections, listeners and onDisconnect ops. */
+    stats() {
+      return new Promise((resolve, reject) => {
+        if (!handle.running()) {
+          reject(new Error('database server is not running'));
+          return;
+        }
+        const id = ++nextId;
+        const onMessage = (msg) => {
+          if (msg?.type === 'stats' && msg.id === id) {
+            handle.child.off('message', onMessage);
+            resolve(msg.stats);
+          }
+        };
+        handle.child.on('message', onMessage);
+        handle.child.send({ type: 'stats', id });
+      });
+    },
+    stop: () => handle.stop(3000),
+    exited: handle.exited,
+  };
+}
+
 function parseArgs(argv) {
   const out = {};
   for (let k = 0; k < argv.length; k++) {
@@ -82,13 +131,14 @@ function parseArgs(argv) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
+  const o = resolveOptions({ host: args.host, databasePort: args.port, projectId: args.project });
   const rulesFile = args.rules ? path.resolve(args.rules) : defaultRulesFile;
   const { server: db, ipc } = await runBackend('database', () =>
     startDatabaseServer({
-      host: args.host ?? process.env.TANDRO_DB_HOST ?? '127.0.0.1',
-      port: Number(args.port ?? process.env.TANDRO_DB_PORT ?? 9000),
+      host: o.host,
+      port: o.databasePort,
       anyPortIfTaken: args['any-port-if-taken'] === true,
-      projectId: args.project ?? process.env.TANDRO_PROJECT_ID ?? 'demo-tandro',
+      projectId: o.projectId,
       rulesFile,
     }),
   );

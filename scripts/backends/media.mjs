@@ -13,8 +13,8 @@
 // - 404 for an unknown bucket, object or token; 405 for methods other than GET, HEAD
 //   and OPTIONS (the CORS preflight). CORS headers allow any origin.
 //
-// Run as a child of scripts/backends/index.mjs, or alone:
-//   node scripts/backends/media.mjs [--host 127.0.0.1] [--port 9199] [--bucket demo-tandro.appspot.com]
+// Run as a child (startMedia below, which talks to it over IPC), or alone:
+//   node scripts/backends/media.mjs [--host HOST] [--port PORT] [--bucket BUCKET]
 //                                   [--any-port-if-taken]
 // (--port 0: any free port; the IPC 'ready' message and the console line name it.)
 
@@ -22,13 +22,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { defaultSongsDir, ensureDemoSongs, readCatalogue } from '../assets/make-demo-songs.mjs';
 import { listen } from '../lib/listen.mjs';
+import { DEFAULTS, resolveOptions } from './options.mjs';
 import { runBackend } from './parent-watch.mjs';
+import { startServerChild } from './supervisor.mjs';
 
-export const DEFAULT_BUCKET = 'demo-tandro.appspot.com';
+const DEFAULT_BUCKET = DEFAULTS.bucket;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -198,7 +200,7 @@ export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
  * Starts the media server; port 0 takes any free port (and `anyPortIfTaken` falls back
  * to one). Resolves once it listens, with `{ host, port, origin, bucket, close() }`.
  */
-export async function startMediaServer({ host = '127.0.0.1', port = 9199, anyPortIfTaken = false, bucket = DEFAULT_BUCKET, songsDir = defaultSongsDir, log } = {}) {
+export async function startMediaServer({ host = DEFAULTS.host, port = DEFAULTS.mediaPort, anyPortIfTaken = false, bucket = DEFAULT_BUCKET, songsDir = defaultSongsDir, log } = {}) {
   const objects = await loadObjects({ songsDir, log });
   const server = http.createServer(mediaHandler({ objects, bucket }));
   server.keepAliveTimeout = 5000;
@@ -218,6 +220,29 @@ export async function startMediaServer({ host = '127.0.0.1', port = 9199, anyPor
   };
 }
 
+/**
+ * Starts this server as a child process of the caller (what the backends and the tests
+ * use), resolving once it listens; it generates the demo songs if they are missing.
+ * @param {import('./options.mjs').BackendsOptions} [opts]
+ */
+export async function startMedia(opts = {}) {
+  const o = resolveOptions(opts);
+  const { handle, ready } = await startServerChild(
+    { name: 'media', file: fileURLToPath(import.meta.url), service: 'media', port: o.mediaPort, args: ['--bucket', o.bucket], timeoutMs: 60000 },
+    o,
+  );
+  const { port, origin } = ready;
+  return {
+    host: o.host,
+    port,
+    origin,
+    bucket: o.bucket,
+    pid: handle.pid,
+    stop: () => handle.stop(3000),
+    exited: handle.exited,
+  };
+}
+
 function parseArgs(argv) {
   const out = {};
   for (let k = 0; k < argv.length; k++) {
@@ -230,12 +255,13 @@ function parseArgs(argv) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
+  const o = resolveOptions({ host: args.host, mediaPort: args.port, bucket: args.bucket });
   const { server: media, ipc } = await runBackend('media', () =>
     startMediaServer({
-      host: args.host ?? process.env.TANDRO_MEDIA_HOST ?? '127.0.0.1',
-      port: Number(args.port ?? process.env.TANDRO_MEDIA_PORT ?? 9199),
+      host: o.host,
+      port: o.mediaPort,
       anyPortIfTaken: args['any-port-if-taken'] === true,
-      bucket: args.bucket ?? process.env.TANDRO_MEDIA_BUCKET ?? DEFAULT_BUCKET,
+      bucket: o.bucket,
       log: typeof process.send === 'function' ? () => {} : (line) => console.log(line),
     }),
   );

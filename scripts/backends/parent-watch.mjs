@@ -1,29 +1,51 @@
 // Ends a backend process when the process that started it is gone, so that nothing is
-// left running even when scripts/backends/index.mjs is killed with SIGKILL.
+// left running even when scripts/backends/cli.mjs is killed with SIGKILL.
 //
 // - Imported: `watchParent(onGone)` calls onGone once when the parent pid changes (the
-//   process was re-parented) or the IPC channel to the parent closes.
+//   process was re-parented) or the IPC channel to the parent closes (and, if asked,
+//   when stdin, a pipe or socket, reaches EOF).
 // - Preloaded with `node --import <this file>` and TANDRO_PARENT_WATCH=exit in the
-//   environment (how index.mjs runs the firebase-tools CLI, whose code we do not
+//   environment (how auth.mjs runs the firebase-tools CLI, whose code we do not
 //   control): the process exits when its parent is gone.
+import fs from 'node:fs';
 
 const POLL_MS = 300;
 
-export function watchParent(onGone) {
+/**
+ * @param {(why: string) => void} onGone
+ * @param {{ stdin?: boolean }} [options] stdin: also when stdin, if a pipe or socket, ends
+ * @returns {() => void} stops watching the parent's pid
+ */
+export function watchParent(onGone, { stdin = false } = {}) {
   const parent = process.ppid;
   let fired = false;
-  const fire = () => {
+  const fire = (why) => {
     if (fired) return;
     fired = true;
     clearInterval(timer);
-    onGone();
+    onGone(why);
   };
   const timer = setInterval(() => {
-    if (process.ppid !== parent) fire();
+    if (process.ppid !== parent) fire('parent process ended');
   }, POLL_MS);
   timer.unref();
-  if (typeof process.send === 'function') process.once('disconnect', fire);
+  if (typeof process.send === 'function') process.once('disconnect', () => fire('parent disconnected'));
+  if (stdin && stdinIsPipe()) {
+    process.stdin.on('data', () => {});
+    process.stdin.on('end', () => fire('stdin closed'));
+    process.stdin.on('error', () => fire('stdin closed'));
+    process.stdin.resume();
+  }
   return () => clearInterval(timer);
+}
+
+function stdinIsPipe() {
+  try {
+    const st = fs.fstatSync(0);
+    return st.isFIFO() || st.isSocket();
+  } catch {
+    return false;
+  }
 }
 
 /**

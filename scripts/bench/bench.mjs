@@ -6,26 +6,24 @@
 // shared context (exports, servers, browser) and returns rows to print. Add a
 // figure by adding a function there.
 //
-// Builds (cached by input hash, see scripts/lib/web-export.cjs):
+// Builds (cached by input hash, see scripts/lib/web-export.mjs):
 //   bench-out/app    the app, with source maps, pointed at the local backends
 //   bench-out/blank  a blank Expo app (one <Text>), generated in the system's temp
 //                    dir with this repo's node_modules symlinked in
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { pathToFileURL } from 'node:url';
 
+import { backendsEnv, startBackendsForBuild } from '../backends/index.mjs';
+import { findChromium, launchChromium, missingChromiumMessage } from '../lib/chromium.mjs';
 import { median } from '../lib/median.mjs';
+import { spansByPackage } from '../lib/source-map.mjs';
+import { serveStatic } from '../lib/static-server.mjs';
+import { APP_INPUTS, exportWeb, ROOT } from '../lib/web-export.mjs';
 import { measureSignInToHome } from './accounts.mjs';
 import { measureTabFrameMemory } from './frame.mjs';
 import { measurements as homeMeasurements } from './home.mjs';
-
-const require = createRequire(import.meta.url);
-const { ROOT, APP_INPUTS, backendEnv, exportWeb } = require('../lib/web-export.cjs');
-const { serveStatic } = require('../lib/static-server.cjs');
-const { findChromium, launchChromium, missingChromiumMessage } = require('../lib/chromium.cjs');
 
 const KB = 1024;
 const COLD_LOADS = 7;
@@ -52,117 +50,6 @@ function withoutMapComments(code) {
 }
 
 const gzip9 = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
-
-// ------------------------------------------------------------ source maps
-
-const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
-
-function decodeVlq(segment) {
-  const out = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of segment) {
-    const digit = B64.get(ch);
-    if (digit === undefined) throw new Error(`bad source map character ${ch}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
-
-function packageOf(source) {
-  if (source === null) return '(unmapped)';
-  const i = source.lastIndexOf('node_modules/');
-  if (i < 0) return source.startsWith('\0') || source === '__prelude__' ? '(bundler runtime)' : '(app code)';
-  const parts = source.slice(i + 'node_modules/'.length).split('/');
-  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-}
-
-/**
- * Splits generated code into spans by source-map segment and groups them per
- * package. Metro writes one module per `__d(` line group; bytes a module's
- * mappings leave out (its wrapper; all of a JSON module, which has no mappings)
- * go to the module's own source: the one most of its bytes map to, or, for a
- * module with no mappings, the source listed between its neighbours' (Metro
- * lists sources in bundle order).
- */
-function spansByPackage(code, map) {
-  if (!map.mappings) throw new Error('source map without mappings (index maps are not handled)');
-  const lines = code.split('\n');
-  const mapLines = map.mappings.split(';');
-  const modules = [];
-  let mod = null;
-  let sourceIndex = 0;
-  for (let li = 0; li < lines.length; li++) {
-    const line = lines[li] + (li < lines.length - 1 ? '\n' : '');
-    if (!mod || line.startsWith('__d(')) modules.push((mod = { parts: [], bytesBySource: new Map() }));
-    const starts = [];
-    let column = 0;
-    for (const seg of (mapLines[li] || '').split(',')) {
-      if (!seg) continue;
-      const v = decodeVlq(seg);
-      column += v[0];
-      let src = null;
-      if (v.length >= 4) {
-        sourceIndex += v[1];
-        src = sourceIndex;
-      }
-      starts.push([column, src]);
-    }
-    const put = (src, text) => {
-      if (!text) return;
-      mod.parts.push([src, text]);
-      if (src !== null) mod.bytesBySource.set(src, (mod.bytesBySource.get(src) ?? 0) + text.length);
-    };
-    if (!starts.length) {
-      put(null, line);
-      continue;
-    }
-    put(null, line.slice(0, starts[0][0]));
-    for (let k = 0; k < starts.length; k++) {
-      const end = k + 1 < starts.length ? starts[k + 1][0] : line.length;
-      put(starts[k][1], line.slice(starts[k][0], end));
-    }
-  }
-  // Each module's own source.
-  for (const m of modules) {
-    let best = null;
-    for (const [src, n] of m.bytesBySource) if (best === null || n > m.bytesBySource.get(best)) best = src;
-    m.own = best;
-    m.min = m.bytesBySource.size ? Math.min(...m.bytesBySource.keys()) : null;
-    m.max = m.bytesBySource.size ? Math.max(...m.bytesBySource.keys()) : null;
-  }
-  for (let i = 0; i < modules.length; i++) {
-    if (modules[i].own !== null) continue;
-    let j = i;
-    while (j < modules.length && modules[j].own === null) j++;
-    const lo = i > 0 ? modules[i - 1].max : -1;
-    const hi = j < modules.length ? modules[j].min : map.sources.length;
-    const gap = hi - lo - 1;
-    for (let k = i; k < j; k++) {
-      if (gap === j - i) modules[k].own = lo + 1 + (k - i);
-      else if (gap === 1) modules[k].own = lo + 1;
-    }
-    i = j - 1;
-  }
-  const parts = new Map();
-  for (const m of modules) {
-    for (const [src, text] of m.parts) {
-      const s = src ?? m.own;
-      const pkg = s === null ? '(unmapped)' : packageOf(map.sources[s] ?? null);
-      let list = parts.get(pkg);
-      if (!list) parts.set(pkg, (list = []));
-      list.push(text);
-    }
-  }
-  return parts;
-}
 
 // ---------------------------------------------------------------- set-up
 
@@ -194,21 +81,16 @@ function makeBlankProject() {
   return dir;
 }
 
-async function startOrFindBackends() {
-  const { startBackendsForBuild } = await import(pathToFileURL(path.join(ROOT, 'scripts', 'backends', 'index.mjs')).href);
-  return startBackendsForBuild('bench-app');
-}
-
 async function setUp() {
   const cleanups = [];
   const ctx = { cleanups };
   try {
-    const backends = await startOrFindBackends();
+    const backends = await startBackendsForBuild('bench-app');
     cleanups.push(() => backends.stop());
     const app = await exportWeb({
       name: 'bench-app',
       outDir: path.join(OUT, 'app'),
-      env: backendEnv(backends),
+      env: backendsEnv(backends),
       inputs: APP_INPUTS,
       sourceMaps: true,
       log,

@@ -5,13 +5,11 @@
 // Without Chromium it skips loudly, except under CI=true, where it fails.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import { findChromium, missingChromiumMessage } from '../lib/chromium.mjs';
+import { repoRoot as root } from '../lib/paths.mjs';
 
 const require = createRequire(import.meta.url);
-const { findChromium, missingChromiumMessage } = require('../lib/chromium.cjs');
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ci = /^(true|1)$/i.test(process.env.CI ?? '');
 
 const chromium = findChromium();

@@ -3,14 +3,11 @@
 // Expo dev server for the web on port 8081, pointed at them. Ctrl-C stops all;
 // so does the dev server exiting. Extra arguments go to `expo start`.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startBackends } from '../backends/index.mjs';
-
-const require = createRequire(import.meta.url);
-const { backendEnv, expoCli, expoEnv } = require('../lib/web-export.cjs');
+import { backendsEnv, startBackends } from '../backends/index.mjs';
+import { expoCli, expoEnv } from '../lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PORT = 8081;
@@ -21,7 +18,7 @@ console.log(`  Auth emulator  http://${backends.auth.host}:${backends.auth.port}
 console.log(`  Database       ${backends.database.url}`);
 console.log(`  Song store     ${backends.media.origin}`);
 
-const env = expoEnv(backendEnv(backends), { ci: false });
+const env = expoEnv(backendsEnv(backends), { ci: false });
 // Print the address instead of opening a browser (set BROWSER to have one opened).
 env.BROWSER = process.env.BROWSER ?? 'none';
 // Offline, the dev server's download of the React Native DevTools desktop shell

@@ -1,4 +1,4 @@
-// scripts/backends/index.mjs as a developer and the test runs use it: ports from options and
+// scripts/backends/ as a developer and the test runs use it: ports from options and
 // environment, a clear error for a port in use, servers on ports of their own choosing
 // that they report, a retry when the Auth emulator loses a port it was given, and nothing
 // left running or listening after a stop, a Ctrl-C, a closed stdin or even a SIGKILL.
@@ -224,10 +224,10 @@ describe('startAuthEmulator', () => {
   });
 });
 
-describe('node scripts/backends/index.mjs', () => {
+describe('node scripts/backends/cli.mjs', () => {
   it('prints where each backend listens, then "backends ready", and stops everything on SIGINT', async () => {
     const host = ownLoopback();
-    const child = spawn(process.execPath, [script('backends/index.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
     const out = outputOf(child);
     await out.line(/backends ready/);
     const lines = out.text().trim().split('\n');
@@ -247,7 +247,7 @@ describe('node scripts/backends/index.mjs', () => {
   }, 60000);
 
   it('with ports 0, prints the ports the servers got', async () => {
-    const child = spawn(process.execPath, [script('backends/index.mjs')], { cwd: repoRoot, env: cliEnv(HOST, ANY_PORTS), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(HOST, ANY_PORTS), stdio: ['ignore', 'pipe', 'pipe'] });
     const out = outputOf(child);
     try {
       await out.line(/backends ready/);
@@ -265,7 +265,7 @@ describe('node scripts/backends/index.mjs', () => {
 
   it('stops when its stdin (a pipe) closes, as when its parent ends', async () => {
     const host = ownLoopback();
-    const child = spawn(process.execPath, [script('backends/index.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['pipe', 'pipe', 'pipe'] });
     const out = outputOf(child);
     await out.line(/backends ready/);
     const kids = descendants(child.pid!);
@@ -278,7 +278,7 @@ describe('node scripts/backends/index.mjs', () => {
 
   it('leaves nothing behind even when killed with SIGKILL', async () => {
     const host = ownLoopback();
-    const child = spawn(process.execPath, [script('backends/index.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
     const out = outputOf(child);
     await out.line(/backends ready/);
     const kids = descendants(child.pid!);
@@ -292,7 +292,7 @@ describe('node scripts/backends/index.mjs', () => {
     const host = ownLoopback();
     const holder = await occupy(host, 9000);
     try {
-      const child = spawn(process.execPath, [script('backends/index.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
       const out = outputOf(child);
       expect((await exitOf(child)).code).toBe(1);
       expect(out.text()).toContain(`port 9000 on ${host} is already in use, and the Realtime Database server`);

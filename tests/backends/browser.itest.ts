@@ -13,25 +13,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import catalogue from '../../src/models/catalogue.json';
 import { repoRoot, startDatabase, startMedia } from '../../scripts/backends/index.mjs';
+import { findChromium, launchChromium } from '../../scripts/lib/chromium.mjs';
 import { HOST } from './helpers';
-
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d: string) => [path.join(d, 'chromium'), path.join(d, 'chromium-browser')]), '/usr/bin/chromium'];
-  for (const file of candidates) {
-    if (!file) continue;
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      if (fs.statSync(file).isFile()) return file;
-    } catch {
-      /* next */
-    }
-  }
-  return null;
-}
 
 const executable = findChromium();
 if (!executable) console.warn('browser.itest: no Chromium (CHROMIUM_PATH or chromium on PATH); skipping the browser checks');
@@ -102,7 +89,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, HOST, resolve));
   origin = `http://${HOST}:${(site.address() as { port: number }).port}`;
-  browser = await chromium.launch({ executablePath: executable, headless: true, args: ['--mute-audio', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'] });
+  browser = await launchChromium({ args: ['--mute-audio'] });
 }, 60000);
 
 afterAll(async () => {

@@ -1,11 +1,12 @@
-// Finding and starting the system's Chromium for the e2e tests and the bench.
+// Finding and starting the system's Chromium for the tests and the bench.
 // Never downloads a browser: Chromium comes from CHROMIUM_PATH or the PATH
 // (Debian's `chromium` package installs /usr/bin/chromium).
-'use strict';
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import path from 'node:path';
 
-const CHROMIUM_ARGS = [
+import { chromium } from 'playwright-core';
+
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -24,8 +25,12 @@ function isExecutable(file) {
   }
 }
 
-/** The Chromium executable to use, or null when there is none. */
-function findChromium(env = process.env) {
+/**
+ * The Chromium executable to use, or null when there is none.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
+export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   const dirs = (env.PATH || '').split(path.delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser']) {
@@ -38,17 +43,20 @@ function findChromium(env = process.env) {
 }
 
 /** Why no Chromium was found, for the error or skip message. */
-function missingChromiumMessage(env = process.env) {
+export function missingChromiumMessage(env = process.env) {
   return env.CHROMIUM_PATH
     ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`
     : 'no `chromium` on PATH (install Debian\'s chromium: apt-get install -y chromium, or set CHROMIUM_PATH)';
 }
 
-/** Starts headless Chromium with a clean profile through playwright-core. */
-async function launchChromium(options = {}) {
+/**
+ * Starts headless Chromium with a clean profile through playwright-core.
+ * @param {{ headless?: boolean, args?: string[] }} [options]
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+export async function launchChromium(options = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
-  const { chromium } = require('playwright-core');
   return chromium.launch({
     executablePath,
     headless: options.headless ?? true,
@@ -56,4 +64,3 @@ async function launchChromium(options = {}) {
   });
 }
 
-module.exports = { CHROMIUM_ARGS, findChromium, missingChromiumMessage, launchChromium };

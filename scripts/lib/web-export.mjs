@@ -1,17 +1,21 @@
 // Building a web export (`expo export --platform web`) once and reusing it while
 // its inputs are unchanged. Used by the e2e set-up, the bench and `npm start`.
-'use strict';
-const crypto = require('node:crypto');
-const fs = require('node:fs');
-const path = require('node:path');
-const { spawn } = require('node:child_process');
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+import { repoRoot as ROOT } from './paths.mjs';
+
+export { ROOT };
+
+const load = createRequire(import.meta.url);
 const STAMPS = path.join(ROOT, '.tmp', 'export-stamps');
 const SKIP_DIRS = new Set(['node_modules', '.git', '.expo', '.tmp', 'bench-out', 'web-build']);
 
 /** What the app's web bundle is made from. */
-const APP_INPUTS = [
+export const APP_INPUTS = [
   '.env',
   '.env.local',
   '.env.production',
@@ -32,28 +36,17 @@ const APP_INPUTS = [
 ];
 
 /**
- * The EXPO_PUBLIC_* settings that point a build at the local backends (see
- * src/settings.ts); the same as backendsEnv() of scripts/backends/index.mjs, for the app.
- */
-function backendEnv(backends) {
-  const env = {
-    EXPO_PUBLIC_AUTH_EMULATOR_HOST: `${backends.auth.host}:${backends.auth.port}`,
-    EXPO_PUBLIC_DATABASE_EMULATOR_HOST: `${backends.database.host}:${backends.database.port}`,
-    EXPO_PUBLIC_FIREBASE_DATABASE_URL: backends.database.url,
-    EXPO_PUBLIC_STORAGE_ORIGIN: backends.media.origin,
-  };
-  if (backends.media.bucket) env.EXPO_PUBLIC_STORAGE_BUCKET = backends.media.bucket;
-  if (backends.projectId) env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = backends.projectId;
-  return env;
-}
-
-/**
  * The process environment for an Expo command: offline, and none of the caller's
  * own EXPO_PUBLIC_* values, only the given ones (the project's .env files still
  * apply beneath them: they hold the build options). `ci` (default true) makes it
  * non-interactive; the dev server needs it off, as Metro does not watch files under CI.
  */
-function expoEnv(extra = {}, { ci = true } = {}) {
+/**
+ * @param {Record<string, string>} [extra]
+ * @param {{ ci?: boolean }} [options]
+ * @returns {NodeJS.ProcessEnv}
+ */
+export function expoEnv(extra = {}, { ci = true } = {}) {
   const env = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('EXPO_PUBLIC_')) env[k] = v;
   if (ci) env.CI = env.CI || '1';
@@ -80,15 +73,16 @@ function hashInto(hash, root, rel) {
 }
 
 /** A hash of the inputs (paths relative to the repo root) and options of an export. */
-function inputsHash(inputs, extra) {
+export function inputsHash(inputs, extra) {
   const hash = crypto.createHash('sha256');
   hash.update(JSON.stringify(extra));
   for (const rel of [...inputs].sort()) hashInto(hash, ROOT, rel);
   return hash.digest('hex');
 }
 
-function expoCli() {
-  return require.resolve('expo/bin/cli', { paths: [ROOT] });
+/** Path of the Expo CLI's entry script (run it with node). */
+export function expoCli() {
+  return load.resolve('expo/bin/cli', { paths: [ROOT] });
 }
 
 /**
@@ -98,13 +92,13 @@ function expoCli() {
  * @param {string} [o.projectDir] the Expo project to export (default: the repo)
  * @param {string} o.outDir       absolute or repo-relative output directory
  * @param {Record<string,string>} [o.env] EXPO_PUBLIC_* and other settings baked into the build
- * @param {string[]} [o.inputs]   repo-relative files and folders the build depends on (default APP_INPUTS)
+ * @param {readonly string[]} [o.inputs]   repo-relative files and folders the build depends on (default APP_INPUTS)
  * @param {boolean} [o.sourceMaps]
  * @param {boolean} [o.force]     build even if fresh
  * @param {(line: string) => void} [o.log]
  * @returns {Promise<{outDir: string, built: boolean, ms: number}>}
  */
-async function exportWeb(o) {
+export async function exportWeb(o) {
   const projectDir = path.resolve(ROOT, o.projectDir || '.');
   const outDir = path.resolve(ROOT, o.outDir);
   const env = o.env || {};
@@ -157,5 +151,3 @@ async function exportWeb(o) {
   fs.writeFileSync(stampFile, JSON.stringify({ hash, builtAt: new Date().toISOString() }) + '\n');
   return { outDir, built: true, ms };
 }
-
-module.exports = { ROOT, APP_INPUTS, backendEnv, expoCli, expoEnv, exportWeb, inputsHash };
