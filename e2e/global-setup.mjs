@@ -15,7 +15,13 @@ import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { APP_INPUTS, exportWeb, ROOT } from '../scripts/lib/web-export.mjs';
 
 const BUILDS = [
-  { name: 'e2e-probe', key: 'PROBE', projectDir: 'e2e/audio-probe', outDir: 'dist-probe', inputs: ['e2e/audio-probe', 'src', 'package-lock.json', 'patches'] },
+  {
+    name: 'e2e-probe',
+    key: 'PROBE',
+    projectDir: 'e2e/audio-probe',
+    outDir: 'dist-probe',
+    inputs: ['e2e/audio-probe', 'src', 'package-lock.json', 'patches'],
+  },
   { name: 'e2e-app', key: 'APP', projectDir: '.', outDir: 'dist', inputs: APP_INPUTS },
 ];
 
@@ -30,7 +36,10 @@ function externalBackends() {
   return {
     auth,
     database: { ...db, url: env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || `http://${db.host}:${db.port}?ns=${DEFAULTS.projectId}` },
-    media: { origin: env.EXPO_PUBLIC_STORAGE_ORIGIN || `http://${DEFAULTS.host}:${DEFAULTS.mediaPort}`, bucket: env.EXPO_PUBLIC_STORAGE_BUCKET || DEFAULTS.bucket },
+    media: {
+      origin: env.EXPO_PUBLIC_STORAGE_ORIGIN || `http://${DEFAULTS.host}:${DEFAULTS.mediaPort}`,
+      bucket: env.EXPO_PUBLIC_STORAGE_BUCKET || DEFAULTS.bucket,
+    },
     projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || DEFAULTS.projectId,
     stop: async () => {},
   };

@@ -154,4 +154,3 @@ async function launchAuthEmulator(o, port, hubPort, loggingPort) {
     exited: handle.exited,
   };
 }
-

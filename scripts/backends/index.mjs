@@ -137,4 +137,3 @@ export async function startBackendsForBuild(name, opts = {}) {
   fs.writeFileSync(file, `${JSON.stringify({ authPort: b.auth.port, databasePort: b.database.port, mediaPort: b.media.port })}\n`);
   return b;
 }
-

@@ -187,7 +187,11 @@ export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
       return;
     }
     if (range) {
-      res.writeHead(206, { ...media, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 });
+      res.writeHead(206, {
+        ...media,
+        'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+        'Content-Length': range.end - range.start + 1,
+      });
       res.end(head ? undefined : object.bytes.subarray(range.start, range.end + 1));
       return;
     }
@@ -200,7 +204,14 @@ export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
  * Starts the media server; port 0 takes any free port (and `anyPortIfTaken` falls back
  * to one). Resolves once it listens, with `{ host, port, origin, bucket, close() }`.
  */
-export async function startMediaServer({ host = DEFAULTS.host, port = DEFAULTS.mediaPort, anyPortIfTaken = false, bucket = DEFAULT_BUCKET, songsDir = defaultSongsDir, log } = {}) {
+export async function startMediaServer({
+  host = DEFAULTS.host,
+  port = DEFAULTS.mediaPort,
+  anyPortIfTaken = false,
+  bucket = DEFAULT_BUCKET,
+  songsDir = defaultSongsDir,
+  log,
+} = {}) {
   const objects = await loadObjects({ songsDir, log });
   const server = http.createServer(mediaHandler({ objects, bucket }));
   server.keepAliveTimeout = 5000;

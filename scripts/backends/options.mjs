@@ -66,4 +66,3 @@ export function resolveOptions(opts = {}, env = process.env) {
     rulesFile: opts.rulesFile,
   };
 }
-

@@ -73,4 +73,3 @@ export async function freePorts(count, host = DEFAULTS.host) {
     await Promise.all(probes.map((p) => new Promise((resolve) => (p.listening ? p.close(() => resolve()) : resolve()))));
   }
 }
-

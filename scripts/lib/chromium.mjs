@@ -46,7 +46,7 @@ export function findChromium(env = process.env) {
 export function missingChromiumMessage(env = process.env) {
   return env.CHROMIUM_PATH
     ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`
-    : 'no `chromium` on PATH (install Debian\'s chromium: apt-get install -y chromium, or set CHROMIUM_PATH)';
+    : "no `chromium` on PATH (install Debian's chromium: apt-get install -y chromium, or set CHROMIUM_PATH)";
 }
 
 /**
@@ -63,4 +63,3 @@ export async function launchChromium(options = {}) {
     args: [...CHROMIUM_ARGS, ...(options.args || [])],
   });
 }
-

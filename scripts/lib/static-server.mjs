@@ -44,7 +44,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '
 const ENCODERS = {
   // Quality 5: close to the best size at a fraction of quality 11's time, as hosts
   // that compress on the fly choose.
-  br: (buf) => zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }),
+  br: (buf) =>
+    zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length } }),
   gzip: (buf) => zlib.gzipSync(buf, { level: 6 }),
 };
 

@@ -123,7 +123,9 @@ export async function exportWeb(o) {
   // values, so a build for other backend addresses could keep the old ones.
   const args = [expoCli(), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   if (o.sourceMaps) args.push('--source-maps');
-  log(`[export ${o.name}] expo export --platform web --output-dir ${path.relative(ROOT, outDir) || '.'} (in ${path.relative(ROOT, projectDir) || '.'})`);
+  log(
+    `[export ${o.name}] expo export --platform web --output-dir ${path.relative(ROOT, outDir) || '.'} (in ${path.relative(ROOT, projectDir) || '.'})`,
+  );
   const output = await new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: projectDir, env: expoEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
     let text = '';

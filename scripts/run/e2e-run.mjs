@@ -19,7 +19,9 @@ if (!chromium) {
     console.error(`${line}\nE2E FAILED: Chromium is required under CI: ${missingChromiumMessage()}\n${line}`);
     process.exit(1);
   }
-  console.error(`${line}\nE2E SKIPPED: ${missingChromiumMessage()}.\nThe end-to-end tests did NOT run. (Under CI=true this is a failure.)\n${line}`);
+  console.error(
+    `${line}\nE2E SKIPPED: ${missingChromiumMessage()}.\nThe end-to-end tests did NOT run. (Under CI=true this is a failure.)\n${line}`,
+  );
   process.exit(0);
 }
 

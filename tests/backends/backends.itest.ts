@@ -10,7 +10,17 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { ANY_PORTS, DEFAULTS, descendants, freePorts, PortInUseError, repoRoot, resolveOptions, startAuthEmulator, startBackends } from '../../scripts/backends/index.mjs';
+import {
+  ANY_PORTS,
+  DEFAULTS,
+  descendants,
+  freePorts,
+  PortInUseError,
+  repoRoot,
+  resolveOptions,
+  startAuthEmulator,
+  startBackends,
+} from '../../scripts/backends/index.mjs';
 import { HOST, waitFor } from './helpers';
 
 const script = (name: string) => path.join(repoRoot, 'scripts', name);
@@ -81,7 +91,14 @@ const exitOf = (child: ChildProcess) =>
 
 describe('options', () => {
   it('takes ports from options over the environment over the defaults', () => {
-    expect(resolveOptions({}, {})).toMatchObject({ host: '127.0.0.1', authPort: 9099, databasePort: 9000, mediaPort: 9199, projectId: 'demo-tandro', bucket: 'demo-tandro.appspot.com' });
+    expect(resolveOptions({}, {})).toMatchObject({
+      host: '127.0.0.1',
+      authPort: 9099,
+      databasePort: 9000,
+      mediaPort: 9199,
+      projectId: 'demo-tandro',
+      bucket: 'demo-tandro.appspot.com',
+    });
     const env = { TANDRO_AUTH_PORT: '19099', TANDRO_DB_PORT: '19000', TANDRO_MEDIA_PORT: '19199' };
     expect(resolveOptions({}, env)).toMatchObject({ authPort: 19099, databasePort: 19000, mediaPort: 19199 });
     expect(resolveOptions({ databasePort: 29000 }, env)).toMatchObject({ authPort: 19099, databasePort: 29000, mediaPort: 19199 });
@@ -119,7 +136,9 @@ describe('startBackends', () => {
   it('names every taken port when several are', async () => {
     const holders = [await occupy(HOST), await occupy(HOST)];
     try {
-      const err = (await startBackends({ host: HOST, authPort: holders[0].port, databasePort: 0, mediaPort: holders[1].port }).catch((e: unknown) => e)) as Error & {
+      const err = (await startBackends({ host: HOST, authPort: holders[0].port, databasePort: 0, mediaPort: holders[1].port }).catch(
+        (e: unknown) => e,
+      )) as Error & {
         code: string;
         errors: PortInUseError[];
       };
@@ -247,7 +266,11 @@ describe('node scripts/backends/cli.mjs', () => {
   }, 60000);
 
   it('with ports 0, prints the ports the servers got', async () => {
-    const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(HOST, ANY_PORTS), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script('backends/cli.mjs')], {
+      cwd: repoRoot,
+      env: cliEnv(HOST, ANY_PORTS),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const out = outputOf(child);
     try {
       await out.line(/backends ready/);
@@ -285,14 +308,22 @@ describe('node scripts/backends/cli.mjs', () => {
     child.kill('SIGKILL');
     await exitOf(child);
     await waitFor(() => kids.every(gone), `backends' children ${kids} gone`, 10000);
-    await waitFor(async () => !(await Promise.all(Object.values(DEFAULT_PORTS).map((p) => listening(p, host)))).some(Boolean), 'ports free', 10000);
+    await waitFor(
+      async () => !(await Promise.all(Object.values(DEFAULT_PORTS).map((p) => listening(p, host)))).some(Boolean),
+      'ports free',
+      10000,
+    );
   }, 60000);
 
   it('exits with the clear error when a port is taken', async () => {
     const host = ownLoopback();
     const holder = await occupy(host, 9000);
     try {
-      const child = spawn(process.execPath, [script('backends/cli.mjs')], { cwd: repoRoot, env: cliEnv(host), stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(process.execPath, [script('backends/cli.mjs')], {
+        cwd: repoRoot,
+        env: cliEnv(host),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       const out = outputOf(child);
       expect((await exitOf(child)).code).toBe(1);
       expect(out.text()).toContain(`port 9000 on ${host} is already in use, and the Realtime Database server`);
