@@ -21,7 +21,8 @@ const moduleNameMapper = {
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esm}))`];
 
 // Node runs modern JS as is: only types and ESM imports are compiled away, so
-// the functions handed to page.evaluate reach the browser unchanged (no helpers).
+// the functions handed to page.evaluate reach the browser unchanged (no helpers);
+// import.meta.url, which CommonJS lacks, becomes the file's URL.
 const typesOnly = {
   '\\.[mc]?[jt]sx?$': [
     'babel-jest',
