@@ -186,13 +186,15 @@ describe('axe-core on every screen', () => {
       fs.mkdirSync(shots, { recursive: true });
       await page.screenshot({ path: path.join(shots, `${name}.png`) });
     }
-    const { violations } = await new AxeBuilder({ page }).analyze();
+    const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
     const severe = violations.filter((v) => SEVERE.has(v.impact ?? ''));
     const mild = violations.filter((v) => !SEVERE.has(v.impact ?? ''));
     const count = (vs: Result[]) => vs.reduce((sum, v) => sum + v.nodes.length, 0);
     console.log(
       `[axe] ${name}: ${count(severe)} critical/serious, ${count(mild)} moderate/minor` +
-        mild.map((v) => `\n  ${describeFinding(v)}`).join(''),
+        mild.map((v) => `\n  ${describeFinding(v)}`).join('') +
+        // What axe could not decide by itself (text over images or shadows, mostly): for a person to look at.
+        incomplete.map((v) => `\n  needs review: ${describeFinding(v)}`).join(''),
     );
     expect(severe.map(describeFinding)).toEqual([]);
   });

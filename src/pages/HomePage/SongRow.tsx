@@ -1,8 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { webStyle } from '#/platform/os';
 import { colors } from '#/theme';
 import { type MarkKind, StatusMark } from './StatusMark';
 
@@ -13,6 +14,9 @@ export interface SongRowProps {
   onTap: (index: number) => void;
   onShare: (index: number) => void;
 }
+
+// Web: the row clips what lies outside it, so the keyboard's focus ring is drawn just inside.
+const insetFocusRing = webStyle<ViewStyle>({ outlineOffset: '-2px' });
 
 const chatRipple = { color: colors.white24, borderless: true, radius: 20 };
 
@@ -28,7 +32,7 @@ export const SongRow = memo(function SongRow({ index, title, mark, onTap, onShar
       <TouchableRipple
         onPress={() => onTap(index)}
         rippleColor={colors.white18}
-        style={styles.fill}
+        style={[styles.fill, insetFocusRing]}
         testID={`song-row-${index}`}
         // Named by what it shows: the title, the artist line and the mark's state.
         role="button"
