@@ -32,6 +32,7 @@ export function WelcomePage() {
             resizeMode="stretch"
             style={[styles.logo, { width: size.logo, height: size.logo, borderRadius: size.logo / 2 }]}
             testID="welcome-logo"
+            role="img"
             accessibilityLabel="Tandro"
           />
         </View>
