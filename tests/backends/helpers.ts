@@ -4,11 +4,13 @@ import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebas
 import { type Auth, connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type User } from 'firebase/auth';
 import { type Database, getDatabase } from 'firebase/database';
 
+import localStack from '../../src/localStack.json';
+
 // The client warns on the console about every refused write; the tests expect those.
 setLogLevel('error');
 
-export const PROJECT_ID = 'demo-tandro';
-export const HOST = '127.0.0.1';
+export const PROJECT_ID = localStack.projectId;
+export const HOST = localStack.host;
 
 export interface Endpoints {
   auth?: { host: string; port: number };

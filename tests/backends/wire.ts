@@ -1,5 +1,7 @@
 // A bare client of the Realtime Database wire protocol (v5, websocket), to test what
 // the server itself does, with nothing of the firebase client in between.
+import localStack from '../../src/localStack.json';
+
 const WebSocket = require('ws');
 
 export interface Reply {
@@ -24,7 +26,7 @@ export class WireClient {
     this.ws = new WebSocket(url);
   }
 
-  static async connect(host: string, port: number, ns = 'demo-tandro'): Promise<WireClient> {
+  static async connect(host: string, port: number, ns = localStack.projectId): Promise<WireClient> {
     const c = new WireClient(`ws://${host}:${port}/.ws?v=5&ns=${ns}`);
     await new Promise<void>((resolve, reject) => {
       c.ws.on('error', reject);
@@ -87,7 +89,7 @@ const b64url = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url
 /** An unsigned ID token shaped like the Auth emulator's. */
 export function emulatorToken(claims: { sub: string; aud?: string; iss?: string; exp?: number; iat?: number; [k: string]: unknown }): string {
   const now = Math.floor(Date.now() / 1000);
-  const aud = claims.aud ?? 'demo-tandro';
+  const aud = claims.aud ?? localStack.projectId;
   const payload = {
     iss: `https://securetoken.google.com/${aud}`,
     aud,
