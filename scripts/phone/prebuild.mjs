@@ -13,24 +13,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { repoRoot as ROOT } from '../lib/paths.mjs';
+import { expoEnv as offlineExpoEnv } from '../lib/web-export.mjs';
+
+export { ROOT };
 
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
 
 /** The environment of an Expo command here: offline, non-interactive, no colours. */
 export function expoEnv(extra = {}) {
-  const env = { ...process.env };
-  for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
-  return {
-    ...env,
-    CI: env.CI || '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
+  return offlineExpoEnv({
     FORCE_COLOR: '0',
     NO_COLOR: '1',
-    PATH: [path.join(ROOT, 'node_modules', '.bin'), env.PATH].join(path.delimiter),
+    PATH: [path.join(ROOT, 'node_modules', '.bin'), process.env.PATH].join(path.delimiter),
     ...extra,
-  };
+  });
 }
 
 /** Runs a command to its end; never rejects. */
