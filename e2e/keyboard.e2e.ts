@@ -108,6 +108,9 @@ test('sign in, play, open the player, pause, close it and sign out with the keyb
   await page.keyboard.press('Enter');
   await waitForFocus('panel-close');
   expect(await expanded()).toBe('true');
+  // The darkened list behind takes no taps and no keys: back from the chevron is not into it.
+  expect((await stops(1, 'Shift+Tab'))[0]).not.toMatch(/^(song-|search-|sign-out)/);
+  await tabTo('panel-close');
   expect(await stops(3)).toEqual(['panel-slider', 'transport-previous', 'transport-play-pause']);
 
   // Space on the middle button pauses, and the button then offers to play.

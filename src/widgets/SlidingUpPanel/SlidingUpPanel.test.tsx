@@ -151,23 +151,24 @@ describe('SlidingUpPanel', () => {
     expect(byId('panel-collapsed').props.pointerEvents).toBe('auto');
   });
 
-  test('only the side that shows is there for screen readers, and both sides know where the panel stands', () => {
+  test('only what takes taps is there for screen readers, and both sides of the sheet know where the panel stands', () => {
     function Phase({ id }: { id: string }) {
       return <Text testID={id}>{usePanelPhase()}</Text>;
     }
     renderPanel({ collapsed: <Phase id="bar-phase" />, panel: <Phase id="player-phase" /> });
-    const visible = () => ['bar-phase', 'player-phase'].filter((id) => screen.queryByTestId(id) !== null);
+    const visible = () => ['body-button', 'bar-phase', 'player-phase'].filter((id) => screen.queryByTestId(id) !== null);
     const phases = () => [byId('bar-phase'), byId('player-phase')].map((t) => t.props.children);
 
-    expect(visible()).toEqual(['bar-phase']);
+    expect(visible()).toEqual(['body-button', 'bar-phase']);
     expect(phases()).toEqual(['closed', 'closed']);
     act(() => controller.open());
     run();
+    // The darkened body takes no taps, and is not there for a screen reader either.
     expect(visible()).toEqual(['player-phase']);
     expect(phases()).toEqual(['open', 'open']);
     act(() => controller.close());
     run();
-    expect(visible()).toEqual(['bar-phase']);
+    expect(visible()).toEqual(['body-button', 'bar-phase']);
   });
 
   test.each([

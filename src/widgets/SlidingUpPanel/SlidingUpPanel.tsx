@@ -120,6 +120,7 @@ export function SlidingUpPanel({
 
   const panelView = useRef<View>(null);
   const collapsedView = useRef<View>(null);
+  const bodyView = useRef<View>(null);
 
   // A view that hides takes the keyboard focus with it: hand it to the other one.
   const handOver = useCallback(
@@ -254,6 +255,16 @@ export function SlidingUpPanel({
     return () => window.removeEventListener('keydown', onKey);
   }, [phase, close]);
 
+  // The darkened body takes no taps, so it is out of reach of a screen reader too (aria-hidden
+  // below) and, on the web, of the keyboard: there no prop takes a whole subtree out of the
+  // tab order, so the element is made inert.
+  const bodyHidden = backdropOpacity > 0 && phase !== 'closed';
+  useEffect(() => {
+    if (!isWeb()) return;
+    const el = bodyView.current as unknown as { inert?: boolean } | null;
+    if (el) el.inert = bodyHidden;
+  }, [bodyHidden]);
+
   const onLayout = useCallback((e: LayoutChangeEvent) => setSpace(e.nativeEvent.layout.height), []);
 
   // Made once per geometry: new nodes on every render would re-attach the animated props each time.
@@ -275,7 +286,9 @@ export function SlidingUpPanel({
     <PhaseContext.Provider value={phase}>
       <View style={styles.fill} onLayout={onLayout} testID={testID}>
         <Animated.View
+          ref={bodyView}
           style={[StyleSheet.absoluteFill, driven.body]}
+          aria-hidden={bodyHidden}
           testID={`${testID}-body`}
         >
           {body}
