@@ -1,6 +1,6 @@
 // Expo's defaults, plus:
 // - upper-case image extensions: Metro matches asset extensions case-sensitively
-//   and the cover art is "assets/tandro.JPG";
+//   and the cover art is "assets/tandro.JPG"; woff2 for the web's cut title fonts;
 // - react-native-paper's community icon set swapped for the material set the
 //   app already ships (src/widgets/PaperIcon.tsx): the community glyph map is
 //   185 KB of the web bundle and the app draws none of those glyphs;
@@ -11,7 +11,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const { assetExts } = config.resolver;
-for (const ext of ['JPG', 'JPEG', 'PNG']) {
+for (const ext of ['JPG', 'JPEG', 'PNG', 'woff2']) {
   if (!assetExts.includes(ext)) assetExts.push(ext);
 }
 config.transformer.getTransformOptions = async () => ({
