@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/theme';
 import { AppRoot } from './AppRoot';
 import { messageOf } from './helpers/errors';
+import { HomePageRoute } from './lazyPages';
 import type { LandingPage } from './navigation';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
@@ -81,6 +82,8 @@ export async function main(): Promise<void> {
     return;
   }
   installServices(realServices);
+  // A stored session most likely lands on the home page: fetch its code while the session is checked.
+  if (services().auth().signedInHint?.() !== false) void HomePageRoute.preload().catch(() => {});
   publish({ landing: await getLandingPage() });
 }
 

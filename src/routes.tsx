@@ -1,11 +1,11 @@
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 
+import { useEffect } from 'react';
+
+import { whenIdle } from './helpers/idle';
+import { HomePageRoute, prefetchHomePage, SignUpPageRoute, TandroAppRoute, WelcomePageRoute } from './lazyPages';
 import type { LandingPage, RootStackParamList, RouteName } from './navigation';
-import { HomePage } from './pages/HomePage';
-import { LoginPage } from './pages/LoginPage';
-import { SignUpPage } from './pages/SignUpPage';
-import { TandroApp } from './pages/TandroApp';
-import { WelcomePage } from './pages/WelcomePage';
+import { LoginPage } from './pages/LoginPage/LoginPage';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -37,15 +37,28 @@ export function screenOptions(name: RouteName) {
     navigation.getState().routes[0]?.key === route.key ? routeOptions.HomePage : routeOptions[name];
 }
 
-/** The route table: the four named routes in their order, and the bare home page a sign-in lands on. */
+/** The login page, which fetches the home page's code once it has been drawn: a sign-in lands there. */
+function LoginRoute() {
+  useEffect(() => {
+    whenIdle(prefetchHomePage);
+  }, []);
+  return <LoginPage />;
+}
+
+/**
+ * The route table: the four named routes in their order, and the bare home page
+ * a sign-in lands on. Only the login page comes with the first bundle; the
+ * others (lazyPages.tsx) are fetched when first drawn, so neither this file nor
+ * start-up nor the application root may import another page or a page's barrel.
+ */
 export function Routes({ landing }: { landing: LandingPage }) {
   return (
     <Stack.Navigator initialRouteName={landing} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="welcome" component={WelcomePage} options={screenOptions('welcome')} />
-      <Stack.Screen name="sign up" component={SignUpPage} options={screenOptions('sign up')} />
-      <Stack.Screen name="login" component={LoginPage} options={screenOptions('login')} />
-      <Stack.Screen name="home" component={TandroApp} options={screenOptions('home')} />
-      <Stack.Screen name="HomePage" component={HomePage} options={screenOptions('HomePage')} />
+      <Stack.Screen name="welcome" component={WelcomePageRoute} options={screenOptions('welcome')} />
+      <Stack.Screen name="sign up" component={SignUpPageRoute} options={screenOptions('sign up')} />
+      <Stack.Screen name="login" component={LoginRoute} options={screenOptions('login')} />
+      <Stack.Screen name="home" component={TandroAppRoute} options={screenOptions('home')} />
+      <Stack.Screen name="HomePage" component={HomePageRoute} options={screenOptions('HomePage')} />
     </Stack.Navigator>
   );
 }

@@ -45,6 +45,12 @@ export interface AuthClient {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /**
+   * What the device's own session store says at once, without the service:
+   * false when nobody is signed in, true when a session is stored (the service
+   * may still turn it down), undefined when it cannot tell at once.
+   */
+  signedInHint?(): boolean | undefined;
 }
 
 export interface DatabaseRef {

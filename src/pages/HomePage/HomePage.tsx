@@ -1,5 +1,7 @@
 import { Component } from 'react';
 
+// The player's code travels with this page.
+import '#/platform/audio/expo';
 import { catalogue } from '#/models/catalogue';
 import type { Song } from '#/models/Song';
 import { useRouteKey } from '#/navigation';

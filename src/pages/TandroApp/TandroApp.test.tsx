@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
+import { HomePageRoute } from '#/lazyPages';
 import { HomePage } from '#/pages/HomePage';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { TandroApp } from './TandroApp';
@@ -45,7 +46,8 @@ describe('_TandroAppState', () => {
       'BookingsPage',
       'BookingsPage',
     ]);
-    expect(s._tabs[2].type).toBe(HomePage);
+    // the home tab is the home page's route, fetched as the bare home page is
+    expect(s._tabs[2].type).toBe(HomePageRoute);
     // three separate bookings bodies
     expect(new Set([s._tabs[0], s._tabs[3], s._tabs[4]]).size).toBe(3);
   });

@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { BookingsPage } from '#/pages/BookingsPage';
-import { HomePage } from '#/pages/HomePage';
-import { ShopPage } from '#/pages/ShopPage';
+import { HomePageRoute, ShopPageRoute } from '#/lazyPages';
+import { BookingsPage } from '#/pages/BookingsPage/BookingsPage';
 import { State } from '#/state/State';
 
 /** The tab frame: which of the five pages is drawn. */
@@ -16,8 +15,8 @@ export class _TandroAppState extends State {
    */
   readonly _tabs: readonly ReactElement[] = [
     <BookingsPage key="bookings" />,
-    <ShopPage key="shop" />,
-    <HomePage key="home" />,
+    <ShopPageRoute key="shop" />,
+    <HomePageRoute key="home" />,
     <BookingsPage key="bookings" />,
     <BookingsPage key="bookings" />,
   ];

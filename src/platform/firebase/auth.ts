@@ -1,27 +1,29 @@
-import {
-  type Auth,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  initializeAuth,
-  signInWithEmailAndPassword,
-  signOut,
-  type User,
-} from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 
+import { whenIdle } from '#/helpers/idle';
 import { settings } from '#/settings';
 import { type AuthClient, type AuthUser, ServiceError } from '#/platform/types';
 import { firebaseApp } from './app';
-import { authPersistence } from './persistence';
+import { authPersistence, storedSession } from './persistence';
 
-let auth: Auth | undefined;
+// The auth client is not needed to draw the login page: it is loaded when a
+// session is stored (to check it) or when the listener signs in.
+const loadSdk = () => import('firebase/auth');
+type Sdk = Awaited<ReturnType<typeof loadSdk>>;
 
-function instance(): Auth {
-  if (!auth) {
-    auth = initializeAuth(firebaseApp(), { persistence: authPersistence() });
+let ready: Promise<{ sdk: Sdk; auth: Auth }> | undefined;
+
+function instance(): Promise<{ sdk: Sdk; auth: Auth }> {
+  ready ??= loadSdk().then((sdk) => {
+    const auth = sdk.initializeAuth(firebaseApp(), { persistence: authPersistence(sdk) });
     const host = settings().authEmulatorHost;
-    if (host) connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
-  }
-  return auth;
+    if (host) sdk.connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
+    return { sdk, auth };
+  });
+  ready.catch(() => {
+    ready = undefined;
+  });
+  return ready;
 }
 
 const toUser = (u: User): AuthUser => ({ uid: u.uid, email: u.email });
@@ -44,19 +46,28 @@ async function call<T>(op: () => Promise<T>): Promise<T> {
 
 export const firebaseAuth: AuthClient = {
   async currentUser() {
-    const a = instance();
-    await call(() => a.authStateReady());
-    return a.currentUser ? toUser(a.currentUser) : null;
+    if (storedSession(settings().firebaseApiKey) === false) {
+      // Nobody is signed in; a sign-in comes next, so fetch the client once the page is drawn.
+      if (!ready) whenIdle(() => void instance().catch(() => {}));
+      return null;
+    }
+    const { auth } = await call(instance);
+    await call(() => auth.authStateReady());
+    return auth.currentUser ? toUser(auth.currentUser) : null;
   },
   async signInWithEmailAndPassword(email, password) {
-    const cred = await call(() => signInWithEmailAndPassword(instance(), email, password));
+    const { sdk, auth } = await call(instance);
+    const cred = await call(() => sdk.signInWithEmailAndPassword(auth, email, password));
     return toUser(cred.user);
   },
   async createUserWithEmailAndPassword(email, password) {
-    const cred = await call(() => createUserWithEmailAndPassword(instance(), email, password));
+    const { sdk, auth } = await call(instance);
+    const cred = await call(() => sdk.createUserWithEmailAndPassword(auth, email, password));
     return toUser(cred.user);
   },
   async signOut() {
-    await call(() => signOut(instance()));
+    const { sdk, auth } = await call(instance);
+    await call(() => sdk.signOut(auth));
   },
+  signedInHint: () => storedSession(settings().firebaseApiKey),
 };
