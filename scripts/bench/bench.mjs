@@ -13,43 +13,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { backendsEnv, startBackendsForBuild } from '../backends/index.mjs';
 import { findChromium, launchChromium, missingChromiumMessage } from '../lib/chromium.mjs';
-import { median } from '../lib/median.mjs';
-import { spansByPackage } from '../lib/source-map.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
 import { APP_INPUTS, exportWeb, ROOT } from '../lib/web-export.mjs';
 import { measureSignInToHome } from './accounts.mjs';
 import { measureTabFrameMemory } from './frame.mjs';
 import { measurements as homeMeasurements } from './home.mjs';
+import { measurements as loadMeasurements } from './load.mjs';
 
-const KB = 1024;
-const COLD_LOADS = 7;
-const TOP_PACKAGES = 15;
-const TARGET = { jsGzipKB: 500, firstScreenMs: 600, blankFactor: 3 };
 const OUT = path.join(ROOT, 'bench-out');
 
 const MEASUREMENTS = [
-  { name: 'js-size', title: 'JavaScript loaded on first load', run: measureJsSize },
-  { name: 'first-screen', title: 'Time from navigation to the first screen', run: measureFirstScreen },
+  ...loadMeasurements,
   { name: 'tab-frame-memory', title: 'Memory of the tab frame: home and shop tabs switched 50 times', run: measureTabFrameMemory },
   { name: 'sign-in', title: 'Sign-in on loopback: press of "Login" to the home page drawn', run: measureSignInToHome },
   ...homeMeasurements,
 ];
 
-// ---------------------------------------------------------------- helpers
-
 const log = (line) => process.stderr.write(`${line}\n`);
-const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
-
-/** The bundle as the browser runs it, without the trailing source-map and debug-id comments the bench build adds. */
-function withoutMapComments(code) {
-  return code.replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '');
-}
-
-const gzip9 = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 
 // ---------------------------------------------------------------- set-up
 
@@ -124,144 +107,6 @@ async function setUp() {
 
 async function tearDown(ctx) {
   for (const c of ctx.cleanups.reverse()) await Promise.resolve().then(c).catch(() => {});
-}
-
-// ----------------------------------------------------------- page loads
-
-/**
- * Installed before any page script: notes performance.now() on the first frame
- * after #root has text, and after it shows the word "Login".
- */
-function watchFirstScreen() {
-  const marks = {};
-  window.__benchMarks = marks;
-  const onFrame = (key) => requestAnimationFrame(() => (marks[key] ??= performance.now()));
-  const seen = {};
-  const check = () => {
-    const root = document.getElementById('root');
-    const text = root ? root.textContent || '' : '';
-    if (!seen.root && text.trim()) onFrame((seen.root = 'root'));
-    if (!seen.login && text.includes('Login')) onFrame((seen.login = 'login'));
-    if (seen.root && seen.login) observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-/** One cold load in a fresh context: ms from navigation to the first screen, and the scripts fetched. */
-async function coldLoad(browser, origin, want) {
-  const context = await browser.newContext();
-  try {
-    await context.addInitScript(watchFirstScreen);
-    const page = await context.newPage();
-    const scripts = [];
-    page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') scripts.push(r.url());
-    });
-    await page.goto(origin + '/');
-    let mark = want;
-    try {
-      await page.waitForFunction((key) => window.__benchMarks?.[key] !== undefined, want, { timeout: 15_000 });
-    } catch {
-      mark = 'root';
-      await page.waitForFunction(() => window.__benchMarks?.root !== undefined, undefined, { timeout: 15_000 });
-    }
-    const ms = await page.evaluate((key) => window.__benchMarks[key], mark);
-    await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-    return { ms, mark, scripts: [...new Set(scripts)] };
-  } finally {
-    await context.close();
-  }
-}
-
-// ----------------------------------------------------------- measurements
-
-async function measureJsSize(ctx) {
-  const load = await coldLoad(ctx.browser, ctx.app.origin, 'login');
-  const files = [];
-  for (const url of load.scripts) {
-    const u = new URL(url);
-    if (u.origin !== ctx.app.origin) {
-      files.push({ name: url, missing: true });
-      continue;
-    }
-    const file = path.join(ctx.app.dir, decodeURIComponent(u.pathname));
-    const code = withoutMapComments(fs.readFileSync(file, 'utf8'));
-    files.push({ name: u.pathname, file, code, bytes: Buffer.byteLength(code), gzip: gzip9(Buffer.from(code)) });
-  }
-  const total = files.reduce((n, f) => n + (f.gzip || 0), 0);
-  const rows = [
-    {
-      label: `JS fetched on first load, gzip -9 (${files.length} file${files.length === 1 ? '' : 's'})`,
-      value: kb(total),
-      target: `at most ${TARGET.jsGzipKB} KB gzipped`,
-      verdict: total <= TARGET.jsGzipKB * KB,
-    },
-  ];
-  for (const f of files) {
-    rows.push({ label: `  ${f.name}`, value: f.missing ? 'not from the export' : `${kb(f.bytes)} min, ${kb(f.gzip)} gz` });
-  }
-
-  const packages = new Map();
-  for (const f of files) {
-    if (!f.file || !fs.existsSync(`${f.file}.map`)) continue;
-    const map = JSON.parse(fs.readFileSync(`${f.file}.map`, 'utf8'));
-    for (const [pkg, texts] of spansByPackage(f.code, map)) {
-      const text = texts.join('');
-      const p = packages.get(pkg) ?? { bytes: 0, text: '' };
-      p.bytes += Buffer.byteLength(text);
-      p.text += text;
-      packages.set(pkg, p);
-    }
-  }
-  if (packages.size) {
-    const minTotal = files.reduce((n, f) => n + (f.bytes || 0), 0);
-    const top = [...packages.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, TOP_PACKAGES);
-    rows.push({ label: `Largest packages (source map; minified, its own code gzipped alone, share of minified):` });
-    top.forEach(([pkg, p], i) => {
-      rows.push({
-        label: `  ${String(i + 1).padStart(2)}. ${pkg}`,
-        value: `${kb(p.bytes).padStart(9)}  ${kb(gzip9(Buffer.from(p.text))).padStart(9)} gz  ${((100 * p.bytes) / minTotal).toFixed(1).padStart(4)} %`,
-      });
-    });
-  } else {
-    rows.push({ label: 'Largest packages', value: 'no source map found' });
-  }
-  return rows;
-}
-
-async function measureFirstScreen(ctx) {
-  const app = [];
-  const blank = [];
-  const marks = new Set();
-  // Alternate, so drift in the machine's load touches both alike.
-  for (let i = 0; i < COLD_LOADS; i++) {
-    const a = await coldLoad(ctx.browser, ctx.app.origin, 'login');
-    app.push(a.ms);
-    marks.add(a.mark);
-    blank.push((await coldLoad(ctx.browser, ctx.blank.origin, 'root')).ms);
-  }
-  const appMs = median(app);
-  const blankMs = median(blank);
-  const what = marks.has('root') ? 'first text in #root (no "Login" seen)' : '"Login" shown';
-  const fmt = (xs) => xs.map((x) => Math.round(x)).join(', ');
-  return [
-    {
-      label: `App: navigation → ${what}, median of ${COLD_LOADS} cold loads`,
-      value: `${Math.round(appMs)} ms`,
-      target: `at most ${TARGET.firstScreenMs} ms`,
-      verdict: appMs <= TARGET.firstScreenMs,
-    },
-    {
-      label: '',
-      value: '',
-      target: `at most ${TARGET.blankFactor}× the blank app = ${Math.round(TARGET.blankFactor * blankMs)} ms (now ${(appMs / blankMs).toFixed(1)}×)`,
-      verdict: appMs <= TARGET.blankFactor * blankMs,
-    },
-    { label: `Blank Expo app: navigation → its text, median of ${COLD_LOADS}`, value: `${Math.round(blankMs)} ms` },
-    { label: `  app loads (ms): ${fmt(app)}` },
-    { label: `  blank loads (ms): ${fmt(blank)}` },
-  ];
 }
 
 // ----------------------------------------------------------------- main

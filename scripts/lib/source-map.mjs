@@ -1,5 +1,6 @@
 // Reading a bundle's source map: which package each byte of the generated code comes
-// from (the bench's size by package).
+// from (the bench's size by package), and which package a generated position (a
+// CPU profile's function) comes from.
 
 const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
@@ -26,6 +27,8 @@ export function decodeVlq(segment) {
 /** The npm package a bundle source path comes from, or what else it is. */
 export function packageOf(source) {
   if (source === null) return '(unmapped)';
+  // Expo's module system (define, require) ships in its CLI package.
+  if (source.includes('@expo/cli/') && source.includes('metro-require')) return '(bundler runtime)';
   const i = source.lastIndexOf('node_modules/');
   if (i < 0) return source.startsWith('\0') || source === '__prelude__' ? '(bundler runtime)' : '(app code)';
   const parts = source.slice(i + 'node_modules/'.length).split('/');
@@ -110,4 +113,49 @@ export function spansByPackage(code, map) {
     }
   }
   return parts;
+}
+
+/**
+ * A lookup from a generated position (0-based line and column, as CPU profiles
+ * give them) to the package of the source it maps to: the segment at or before
+ * the column, or the next mapped one on the line when that has no source.
+ */
+export function packageLookup(map) {
+  if (!map.mappings) throw new Error('source map without mappings (index maps are not handled)');
+  const lines = [];
+  let sourceIndex = 0;
+  for (const line of map.mappings.split(';')) {
+    const segs = [];
+    let column = 0;
+    for (const seg of line.split(',')) {
+      if (!seg) continue;
+      const v = decodeVlq(seg);
+      column += v[0];
+      let src = null;
+      if (v.length >= 4) {
+        sourceIndex += v[1];
+        src = sourceIndex;
+      }
+      segs.push([column, src]);
+    }
+    lines.push(segs);
+  }
+  return (line, column) => {
+    const segs = lines[line];
+    if (!segs || !segs.length) return '(unmapped)';
+    let lo = 0;
+    let hi = segs.length - 1;
+    let at = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (segs[mid][0] <= column) {
+        at = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    for (let k = Math.max(at, 0); k < segs.length; k++) {
+      if (segs[k][1] !== null) return packageOf(map.sources[segs[k][1]] ?? null);
+    }
+    return '(unmapped)';
+  };
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './MaterialIcon';
 import type { ComponentProps } from 'react';
 
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };

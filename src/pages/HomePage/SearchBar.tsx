@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '#/widgets/MaterialIcon';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
