@@ -2,6 +2,8 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme } from 'react-native-paper';
 
+import { colors } from '#/theme';
+
 // Each page beyond the first screen is its own chunk of the web build, fetched
 // when its route is first drawn (or earlier, through `preload`). Every module
 // here is reached only through import(): a static import of a page, or of a
@@ -55,7 +57,7 @@ function lazyPage<P extends object>(load: () => Promise<Loaded<P>>, background: 
 }
 
 const dark = MD3DarkTheme.colors.background;
-const white = '#FFFFFF';
+const white = colors.white;
 
 /** The home page; the tab frame's home tab is the same chunk. */
 export const HomePageRoute = lazyPage<object>(
