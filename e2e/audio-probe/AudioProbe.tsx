@@ -3,6 +3,7 @@
 import { Text, View } from 'react-native';
 
 import { createExpoAudioPlayer } from '../../src/platform/audio';
+import '../../src/platform/audio/expo';
 import type { AudioPlayer, AudioPlayerState } from '../../src/platform/types';
 
 export type ProbeReport =
