@@ -21,6 +21,7 @@ import { APP_INPUTS, exportWeb, ROOT } from '../lib/web-export.mjs';
 import { measureSignInToHome } from './accounts.mjs';
 import { measureTabFrameMemory } from './frame.mjs';
 import { measurements as homeMeasurements } from './home.mjs';
+import { measurements as lighthouseMeasurements } from './lighthouse.mjs';
 import { measurements as loadMeasurements } from './load.mjs';
 
 const OUT = path.join(ROOT, 'bench-out');
@@ -30,6 +31,7 @@ const MEASUREMENTS = [
   { name: 'tab-frame-memory', title: 'Memory of the tab frame: home and shop tabs switched 50 times', run: measureTabFrameMemory },
   { name: 'sign-in', title: 'Sign-in on loopback: press of "Login" to the home page drawn', run: measureSignInToHome },
   ...homeMeasurements,
+  ...lighthouseMeasurements,
 ];
 
 const log = (line) => process.stderr.write(`${line}\n`);
@@ -66,7 +68,7 @@ function makeBlankProject() {
 
 async function setUp() {
   const cleanups = [];
-  const ctx = { cleanups };
+  const ctx = { cleanups, chromium: { findChromium } };
   try {
     const backends = await startBackendsForBuild('bench-app');
     cleanups.push(() => backends.stop());
