@@ -47,8 +47,9 @@ async function call<T>(op: () => Promise<T>): Promise<T> {
 export const firebaseAuth: AuthClient = {
   async currentUser() {
     if (storedSession(settings().firebaseApiKey) === false) {
-      // Nobody is signed in; a sign-in comes next, so fetch the client once the page is drawn.
-      if (!ready) whenIdle(() => void instance().catch(() => {}));
+      // Nobody is signed in; a sign-in comes next, so fetch the client (without
+      // running it, which would hold the main thread) once the page is drawn.
+      if (!ready) whenIdle(() => __prefetchImport('firebase/auth'));
       return null;
     }
     const { auth } = await call(instance);

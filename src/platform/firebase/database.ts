@@ -1,5 +1,6 @@
 import type { Database as FirebaseDatabase } from 'firebase/database';
 
+import { whenIdle } from '#/helpers/idle';
 import { settings } from '#/settings';
 import type { Database, DatabaseRef } from '#/platform/types';
 import { toServiceError } from './auth';
@@ -66,15 +67,13 @@ function refAt(path: string): DatabaseRef {
   };
 }
 
-type Idle = (run: () => void) => unknown;
-const idleCallback = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-const whenIdle: Idle = idleCallback ? (run) => idleCallback.call(globalThis, run) : (run) => setTimeout(run, 1);
 
 export const firebaseDatabase: Database = {
   // A page that takes a reference will write soon (the login page, while the
   // listener types): fetch the client once the first screen has been drawn.
   root: () => {
-    if (!ready) whenIdle(() => void instance().catch(() => {}));
+    // Fetched, not run: running it would hold the main thread while the page settles.
+    if (!ready) whenIdle(() => __prefetchImport('firebase/database'));
     return refAt('');
   },
 };
