@@ -1,19 +1,18 @@
 import { StyleSheet, View } from 'react-native';
-import { BallIndicator, BarIndicator, MaterialIndicator } from 'react-native-indicators';
+// One file per animation: the package's index brings all ten.
+import BallIndicator from 'react-native-indicators/src/components/ball-indicator';
+import BarIndicator from 'react-native-indicators/src/components/bar-indicator';
 import { colors } from '#/theme';
+import type { IndicatorProps } from './CircleStrokeSpin';
 
-// The app's three loading animations, each drawn inside a square box of `size`.
+// The home page's two loading animations (and the login page's, from its own
+// file), each drawn inside a square box of `size`.
 // `interaction={false}`: the library's endless loops would otherwise hold an
 // InteractionManager handle for as long as they spin, and the song list's
 // batched rendering waits for interactions to end.
 // The song marks say nothing themselves: the row or bar showing one names its state.
 
-export interface IndicatorProps {
-  /** Side of the square box. Default 15. */
-  size?: number;
-  color?: string;
-  testID?: string;
-}
+export { CircleStrokeSpin, type IndicatorProps } from './CircleStrokeSpin';
 
 /** Eight balls fading round a circle: a song is loading. */
 export function BallSpinFade({ size = 15, color = colors.white, testID }: IndicatorProps) {
@@ -44,15 +43,6 @@ export function equalizerSizeFor(box: number, count = 3): number {
     if (count * (bar + 2 * Math.ceil(bar / 2)) <= box) return s;
   }
   return 1;
-}
-
-/** A material circle stroke spinning: work in progress. */
-export function CircleStrokeSpin({ size = 15, color = colors.white, testID }: IndicatorProps) {
-  return (
-    <View style={[styles.box, { width: size, height: size }]} testID={testID} role="progressbar" aria-label="Working">
-      <MaterialIndicator size={size} color={color} interaction={false} />
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({

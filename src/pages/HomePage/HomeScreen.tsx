@@ -3,6 +3,7 @@ import { FlatList, type ListRenderItem, ScrollView, StyleSheet, useWindowDimensi
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { catalogue } from '#/models/catalogue';
 import type { Song } from '#/models/Song';
 import type { AdEventKind } from '#/platform/types';
 import type { TextController } from '#/state/TextController';
@@ -134,6 +135,9 @@ const HomeBody = memo(function HomeBody(props: HomeBodyProps) {
         <Unnested>
           <FlatList
             data={songs}
+            // The whole catalogue in the first pass: batches of ten would each
+            // wait for the one before, and the page is not whole until all are in.
+            initialNumToRender={catalogue().length}
             keyExtractor={keyOf}
             renderItem={renderItem}
             ItemSeparatorComponent={SongSeparator as ComponentType}

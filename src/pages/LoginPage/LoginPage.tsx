@@ -4,7 +4,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { type Navigator, useRouteKey } from '#/navigation';
 import { useScreenState } from '#/state/State';
-import { CircleStrokeSpin } from '#/widgets/indicators';
+import { CircleStrokeSpin } from '#/widgets/CircleStrokeSpin';
 import { type FieldConfig, type FieldState, type FormKey, useForm } from '#/state/form';
 import { colors, DRY_BRUSH, useFont } from '#/theme';
 import { _LoginPageState } from './LoginPageState';
