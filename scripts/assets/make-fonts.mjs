@@ -4,7 +4,7 @@
 // is 289 KB, fetched for the login page; the cut is a couple of KB.
 // Outputs are committed (assets/fonts/*-subset.woff2 and subsets.json);
 // re-run after changing a text drawn in one of these fonts:
-//   node scripts/make-fonts.mjs [--check]
+//   node scripts/assets/make-fonts.mjs [--check]
 // --check exits 1 when a committed output differs from what this would write.
 //
 // Both are OFL fonts (their licence texts sit beside them). The OFL forbids a
@@ -20,7 +20,7 @@ const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
 const fontverter = require('fontverter');
 
-const FONTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
+const FONTS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'fonts');
 
 /** What each font draws in the app: the title on the login page and on the sign-up page. */
 export const SUBSETS = [
