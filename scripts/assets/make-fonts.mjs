@@ -156,7 +156,7 @@ async function main() {
     }
     if (check) {
       if (!old || !old.equals(out)) {
-        console.error(`${s.out} is not what scripts/make-fonts.mjs makes from ${s.source}`);
+        console.error(`${s.out} is not what scripts/assets/make-fonts.mjs makes from ${s.source}`);
         stale = true;
       }
     } else {
@@ -174,7 +174,7 @@ async function main() {
       // not made yet
     }
     if (old !== manifestText) {
-      console.error('assets/fonts/subsets.json is not what scripts/make-fonts.mjs writes');
+      console.error('assets/fonts/subsets.json is not what scripts/assets/make-fonts.mjs writes');
       stale = true;
     }
     process.exit(stale ? 1 : 0);

@@ -8,7 +8,7 @@ import { SignUpPage } from '#/pages/SignUpPage/SignUpPage';
 import { installFakeServices } from '#/platform/fakes';
 
 // The web build draws the titles with cuts of the fonts that hold only the
-// letters listed in subsets.json (scripts/make-fonts.mjs): a title whose text
+// letters listed in subsets.json (scripts/assets/make-fonts.mjs): a title whose text
 // changes must have its letters in the cut, or the web draws them in a fallback.
 const FONTS = join(__dirname, '..', '..', 'assets', 'fonts');
 const subsets: Record<string, { source: string; text: string }> = JSON.parse(
