@@ -2,7 +2,9 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme } from 'react-native-paper';
 
+import type { RouteName } from '#/navigation';
 import { colors } from '#/theme';
+import { whenIdle } from '#/helpers/idle';
 
 // Each page beyond the first screen is its own chunk of the web build, fetched
 // when its route is first drawn (or earlier, through `preload`). Every module
@@ -20,6 +22,8 @@ export interface LazyPage<P extends object> {
   (props: P): React.JSX.Element;
   /** Starts fetching the page's code, once; a failed fetch is tried again on the next call. */
   preload(): Promise<Loaded<P>>;
+  /** True once the code is in: the page then draws in the pass that places it. */
+  loaded(): boolean;
 }
 
 function lazyPage<P extends object>(load: () => Promise<Loaded<P>>, background: string, name: string): LazyPage<P> {
@@ -53,6 +57,7 @@ function lazyPage<P extends object>(load: () => Promise<Loaded<P>>, background: 
   // Named after the page it stands for, in React's tools and in tests.
   Object.defineProperty(Page, 'name', { value: name });
   Page.preload = preload;
+  Page.loaded = () => loaded !== undefined;
   return Page as LazyPage<P>;
 }
 
@@ -78,7 +83,7 @@ export const ShopPageRoute = lazyPage<object>(() => import('./pages/ShopPage/Sho
 
 /** The tab frame opens on its home tab: both are fetched side by side. */
 export const TandroAppRoute = lazyPage<object>(() => {
-  void HomePageRoute.preload().catch(() => {});
+  prefetchHomePage();
   return import('./pages/TandroApp/TandroApp').then((m) => m.TandroApp);
 }, dark, 'TandroApp');
 
@@ -93,3 +98,25 @@ export const SignUpPageRoute = lazyPage<object>(
   white,
   'SignUpPage',
 );
+
+/** The page behind each route whose code is not in the first bundle. */
+export const routePages: Partial<Record<RouteName, LazyPage<object>>> = {
+  welcome: WelcomePageRoute,
+  'sign up': SignUpPageRoute,
+  home: TandroAppRoute,
+  HomePage: HomePageRoute,
+};
+
+/**
+ * Fetches and runs the small pages' code, one when idle after another, so a
+ * route pushed from outside the app (a deep link) draws its page as it moves in.
+ * The home page's larger chunk is only fetched (prefetchHomePage).
+ */
+export function preloadSmallPages(): void {
+  const queue = [WelcomePageRoute, SignUpPageRoute, TandroAppRoute, ShopPageRoute];
+  const next = () => {
+    const page = queue.shift();
+    if (page) void page.preload().then(() => whenIdle(next), () => {});
+  };
+  whenIdle(next);
+}

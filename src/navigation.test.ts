@@ -1,4 +1,5 @@
-import { linkingFor } from './navigation';
+import { routePages } from './lazyPages';
+import { appNavigator, linkingFor, navigationRef } from './navigation';
 
 describe('web paths', () => {
   it.each([
@@ -27,5 +28,52 @@ describe('web paths', () => {
       home: 'home',
       HomePage: '',
     });
+  });
+});
+
+describe('appNavigator and the pages fetched on first use', () => {
+  const dispatched: string[] = [];
+  beforeEach(() => {
+    dispatched.length = 0;
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigationRef, 'dispatch').mockImplementation((a) => {
+      dispatched.push(`push ${(a as { payload: { name: string } }).payload.name}`);
+    });
+    jest.spyOn(navigationRef, 'reset').mockImplementation((s) => {
+      dispatched.push(`reset ${(s as { routes: { name: string }[] }).routes[0].name}`);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('moves only once the page code is in, in the order asked, and at once after that', async () => {
+    let finish!: () => void;
+    const signUp = routePages['sign up']!;
+    const wait = new Promise<void>((r) => (finish = r));
+    jest.spyOn(signUp, 'loaded').mockReturnValue(false);
+    jest.spyOn(signUp, 'preload').mockImplementation(() => wait.then(() => signUp));
+    appNavigator.pushNamed('sign up');
+    // the login page is in the first bundle, but waits its turn
+    appNavigator.pushNamed('login');
+    await Promise.resolve();
+    expect(dispatched).toEqual([]);
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dispatched).toEqual(['push sign up', 'push login']);
+    appNavigator.replaceAll('login');
+    expect(dispatched).toEqual(['push sign up', 'push login', 'reset login']);
+  });
+
+  it('stays put and says why when the page code cannot be fetched', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const home = routePages.HomePage!;
+    jest.spyOn(home, 'loaded').mockReturnValue(false);
+    jest.spyOn(home, 'preload').mockRejectedValue(new Error('offline'));
+    appNavigator.replaceAll('HomePage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dispatched).toEqual([]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('offline'));
+    // the next request is not held up by the failed one
+    appNavigator.replaceAll('login');
+    expect(dispatched).toEqual(['reset login']);
   });
 });

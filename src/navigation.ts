@@ -1,6 +1,8 @@
 import { createNavigationContainerRef, type LinkingOptions, NavigationRouteContext } from '@react-navigation/native';
 import { useContext } from 'react';
 
+import { routePages } from './lazyPages';
+
 /**
  * Route names. The first four are the app's named routes, also URL paths on the
  * web; `HomePage` is the bare home page a sign-in lands on, at the root path.
@@ -50,13 +52,39 @@ export function useRouteKey(): string | undefined {
   return useContext(NavigationRouteContext)?.key;
 }
 
+let pending: Promise<void> | undefined;
+
+/**
+ * Runs `go` once the route's page code is in, so the page draws as it moves in
+ * rather than its background alone; in the order asked, at once when nothing waits.
+ */
+function withPageCode(name: RouteName, go: () => void): void {
+  const page = routePages[name];
+  if (!pending && (!page || page.loaded())) {
+    go();
+    return;
+  }
+  const mine = (pending ?? Promise.resolve()).then(() => page?.preload()).then(go, (e: unknown) => {
+    console.error(`Could not load the "${name}" page: ${e instanceof Error ? e.message : String(e)}`);
+  });
+  pending = mine;
+  void mine.then(() => {
+    if (pending === mine) pending = undefined;
+  });
+}
+
 export const appNavigator: Navigator = {
   pushNamed(name) {
-    if (navigationRef.isReady()) navigationRef.dispatch({ type: 'PUSH', payload: { name } });
+    withPageCode(name, () => {
+      if (navigationRef.isReady()) navigationRef.dispatch({ type: 'PUSH', payload: { name } });
+    });
   },
   replaceAll(name, from) {
-    if (from !== undefined && !isInStack(from)) return;
-    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
+    withPageCode(name, () => {
+      // Checked when the move happens: the page may have left while the code came.
+      if (from !== undefined && !isInStack(from)) return;
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
+    });
   },
   pop() {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

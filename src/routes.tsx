@@ -3,7 +3,7 @@ import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptio
 import { useEffect } from 'react';
 
 import { whenIdle } from './helpers/idle';
-import { HomePageRoute, prefetchHomePage, SignUpPageRoute, TandroAppRoute, WelcomePageRoute } from './lazyPages';
+import { HomePageRoute, prefetchHomePage, preloadSmallPages, SignUpPageRoute, TandroAppRoute, WelcomePageRoute } from './lazyPages';
 import type { LandingPage, RootStackParamList, RouteName } from './navigation';
 import { LoginPage } from './pages/LoginPage/LoginPage';
 
@@ -52,6 +52,7 @@ function LoginRoute() {
  * start-up nor the application root may import another page or a page's barrel.
  */
 export function Routes({ landing }: { landing: LandingPage }) {
+  useEffect(preloadSmallPages, []);
   return (
     <Stack.Navigator initialRouteName={landing} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="welcome" component={WelcomePageRoute} options={screenOptions('welcome')} />
