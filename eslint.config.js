@@ -8,6 +8,9 @@ const globals = require('globals');
 
 // Expo's TypeScript block, for the .cts/.mts files it does not list.
 const typescript = expoConfig.find((c) => c.files?.includes('**/*.ts'));
+// require() stays for assets, as Expo has it, with the extensions metro.config.js adds.
+const [level, { allow }] = typescript.rules['@typescript-eslint/no-require-imports'];
+const requireAssets = [level, { allow: [...allow, '\\.(JPG|JPEG|PNG|woff2)$'] }];
 
 const inNode = ['scripts/**', 'e2e/**', 'tests/**', 'jest/**', 'plugins/**', '*.config.{js,cjs,mjs,ts}'];
 const inJest = ['**/*.test.{ts,tsx}', '**/*.itest.ts', '**/*.e2e.ts', '**/*.phone.ts', 'jest/**', 'e2e/**', 'tests/**'];
@@ -40,6 +43,10 @@ module.exports = defineConfig([
     rules: {
       'import/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'] }],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,cts,mts}'],
+    rules: { '@typescript-eslint/no-require-imports': requireAssets },
   },
   {
     files: inNode,

@@ -1,5 +1,5 @@
-import MaterialIcons from './MaterialIcon';
 import type { ComponentProps } from 'react';
+import MaterialIcons from './MaterialIcon';
 
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
 

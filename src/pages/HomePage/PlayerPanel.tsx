@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '#/widgets/MaterialIcon';
 import { memo, type ReactNode, type Ref, useCallback, useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import MaterialIcons from '#/widgets/MaterialIcon';
 
 import { PositionSlider } from '#/widgets/PositionSlider';
 import { colors } from '#/theme';
@@ -10,7 +10,6 @@ import { usePanelPhase } from '#/widgets/SlidingUpPanel';
 import { PlayerState } from './HomePageState';
 import { StatusMark } from './StatusMark';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- an image; the rule's list of asset types is lower case only
 const cover = require('#assets/tandro.JPG');
 
 // --- the collapsed bar --------------------------------------------------------

@@ -1,6 +1,6 @@
-import MaterialIcons from '#/widgets/MaterialIcon';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
+import MaterialIcons from '#/widgets/MaterialIcon';
 
 import type { TextController } from '#/state/TextController';
 import { colors } from '#/theme';

@@ -1,5 +1,5 @@
-import MaterialIcons from '#/widgets/MaterialIcon';
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import MaterialIcons from '#/widgets/MaterialIcon';
 
 import { useScreenState } from '#/state/State';
 import { colors } from '#/theme';

@@ -1,9 +1,9 @@
-import MaterialIcons from '#/widgets/MaterialIcon';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialIcons from '#/widgets/MaterialIcon';
 
 import { type FieldState, useForm } from '#/state/form';
 import { useScreenState } from '#/state/State';

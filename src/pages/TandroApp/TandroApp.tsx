@@ -1,6 +1,6 @@
-import MaterialIcons from '#/widgets/MaterialIcon';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import MaterialIcons from '#/widgets/MaterialIcon';
 
 import { useScreenState } from '#/state/State';
 import { colors } from '#/theme';

@@ -1,5 +1,5 @@
-import { provideAudioPlayer } from '.';
 import { ExpoAudioPlayer } from './ExpoAudioPlayer';
+import { provideAudioPlayer } from '.';
 
 export { ExpoAudioPlayer, type ExpoAudioPlayerOptions } from './ExpoAudioPlayer';
 
