@@ -13,9 +13,18 @@
 // - 404 for an unknown bucket, object or token; 405 for methods other than GET, HEAD
 //   and OPTIONS (the CORS preflight). CORS headers allow any origin.
 //
+// - For tests, a song store that hangs: with TANDRO_MEDIA_CONTROL=1 (or --control) the
+//   server takes, from loopback only,
+//     PUT    /_control/hold?after=<bytes>   from now on songs are held: nothing at all is
+//                                           sent (after=0, the default), or the headers and
+//                                           the song up to byte <bytes>, then nothing more
+//     DELETE /_control/hold                 the held answers are finished, and later ones
+//                                           are answered at once again
+//   Without it there is no such control: the paths are answered as any other.
+//
 // Run as a child (startMedia below, which talks to it over IPC), or alone:
 //   node scripts/backends/media.mjs [--host HOST] [--port PORT] [--bucket BUCKET]
-//                                   [--any-port-if-taken]
+//                                   [--any-port-if-taken] [--control]
 // (--port 0: any free port; the IPC 'ready' message and the console line name it.)
 
 import crypto from 'node:crypto';
@@ -92,10 +101,80 @@ function notFound(res, head) {
   res.end(head ? undefined : body);
 }
 
-/** The request handler; exported for tests that want it without a socket. */
-export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * Holds the answers to song downloads while on: each keeps to the first `after` bytes
+ * of the song (none, not even the headers, for 0) until `release()` finishes it.
+ */
+export function createHold() {
+  let after = null;
+  const parked = new Set();
+  return {
+    get on() {
+      return after !== null;
+    },
+    get waiting() {
+      return parked.size;
+    },
+    hold(bytes = 0) {
+      after = Math.max(0, Math.floor(bytes));
+    },
+    release() {
+      after = null;
+      for (const finish of [...parked]) finish();
+    },
+    /** Sends `body` (bytes `start`… of the song) as far as the hold allows. */
+    send(res, status, headers, body, start) {
+      if (after === null) {
+        res.writeHead(status, headers);
+        res.end(body);
+        return;
+      }
+      const first = after === 0 ? null : body.subarray(0, Math.max(0, after - start));
+      if (first) {
+        res.writeHead(status, headers);
+        res.write(first);
+      }
+      const finish = () => {
+        parked.delete(finish);
+        if (res.destroyed) return;
+        if (!first) res.writeHead(status, headers);
+        res.end(first ? body.subarray(first.length) : body);
+      };
+      parked.add(finish);
+      res.on('close', () => parked.delete(finish));
+    },
+  };
+}
+
+function control(req, res, hold, url) {
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+    notFound(res, req.method === 'HEAD');
+    return;
+  }
+  if (req.method === 'PUT') hold.hold(Number(url.searchParams.get('after') ?? 0) || 0);
+  else if (req.method === 'DELETE') hold.release();
+  else {
+    res.writeHead(405, { Allow: 'PUT, DELETE', 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  res.writeHead(204);
+  res.end();
+}
+
+/**
+ * The request handler; exported for tests that want it without a socket. With a
+ * `hold` (createHold()), /_control/hold turns it on and off.
+ */
+export function mediaHandler({ objects, bucket = DEFAULT_BUCKET, hold = null }) {
   return (req, res) => {
     const method = req.method;
+    if (hold && req.url?.split('?')[0] === '/_control/hold') {
+      control(req, res, hold, new URL(req.url, 'http://media.invalid'));
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS,
@@ -186,17 +265,24 @@ export function mediaHandler({ objects, bucket = DEFAULT_BUCKET }) {
       res.end();
       return;
     }
+    const send = (status, headers, start, end) => {
+      if (head || !hold) {
+        res.writeHead(status, headers);
+        res.end(head ? undefined : object.bytes.subarray(start, end + 1));
+        return;
+      }
+      hold.send(res, status, headers, object.bytes.subarray(start, end + 1), start);
+    };
     if (range) {
-      res.writeHead(206, {
-        ...media,
-        'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
-        'Content-Length': range.end - range.start + 1,
-      });
-      res.end(head ? undefined : object.bytes.subarray(range.start, range.end + 1));
+      send(
+        206,
+        { ...media, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 },
+        range.start,
+        range.end,
+      );
       return;
     }
-    res.writeHead(200, { ...media, 'Content-Length': size });
-    res.end(head ? undefined : object.bytes);
+    send(200, { ...media, 'Content-Length': size }, 0, size - 1);
   };
 }
 
@@ -210,10 +296,12 @@ export async function startMediaServer({
   anyPortIfTaken = false,
   bucket = DEFAULT_BUCKET,
   songsDir = defaultSongsDir,
+  control = false,
   log,
 } = {}) {
   const objects = await loadObjects({ songsDir, log });
-  const server = http.createServer(mediaHandler({ objects, bucket }));
+  const hold = control ? createHold() : null;
+  const server = http.createServer(mediaHandler({ objects, bucket, hold }));
   server.keepAliveTimeout = 5000;
   await listen(server, { host, port, anyPortIfTaken });
   const actualPort = server.address().port;
@@ -223,6 +311,7 @@ export async function startMediaServer({
     bucket,
     origin: `http://${host}:${actualPort}`,
     songs: objects.size,
+    hold,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -257,9 +346,9 @@ export async function startMedia(opts = {}) {
 function parseArgs(argv) {
   const out = {};
   for (let k = 0; k < argv.length; k++) {
-    const m = /^--(host|port|bucket|any-port-if-taken)(?:=(.*))?$/.exec(argv[k]);
+    const m = /^--(host|port|bucket|any-port-if-taken|control)(?:=(.*))?$/.exec(argv[k]);
     if (!m) throw new Error(`unknown argument ${argv[k]}`);
-    out[m[1]] = m[1] === 'any-port-if-taken' ? true : (m[2] ?? argv[++k]);
+    out[m[1]] = m[1] === 'any-port-if-taken' || m[1] === 'control' ? true : (m[2] ?? argv[++k]);
   }
   return out;
 }
@@ -272,6 +361,7 @@ async function main() {
       host: o.host,
       port: o.mediaPort,
       anyPortIfTaken: args['any-port-if-taken'] === true,
+      control: args.control === true || process.env.TANDRO_MEDIA_CONTROL === '1',
       bucket: o.bucket,
       log: typeof process.send === 'function' ? () => {} : (line) => console.log(line),
     }),

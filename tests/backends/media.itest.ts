@@ -150,6 +150,86 @@ describe('a download link', () => {
   });
 });
 
+describe('a song store made to hang (test control)', () => {
+  let held: { origin: string; stop(): Promise<void> };
+  const heldLink = (i: number) => `${held.origin}/v0/b/${BUCKET}/o/${catalogue[i].link}`;
+  const control = (method: 'PUT' | 'DELETE', query = '') => fetch(`${held.origin}/_control/hold${query}`, { method });
+  /** Resolves with what arrived of the body within `ms`. */
+  async function bytesWithin(res: Response, ms: number): Promise<{ bytes: number; done: boolean }> {
+    const reader = res.body!.getReader();
+    let bytes = 0;
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const left = deadline - Date.now();
+      const next = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), Math.max(0, left)))]);
+      if (next === null) {
+        reader.cancel().catch(() => {});
+        return { bytes, done: false };
+      }
+      if (next.done) return { bytes, done: true };
+      bytes += next.value.length;
+    }
+  }
+
+  beforeAll(async () => {
+    process.env.TANDRO_MEDIA_CONTROL = '1';
+    try {
+      held = await startMedia({ host: HOST, mediaPort: 0 });
+    } finally {
+      delete process.env.TANDRO_MEDIA_CONTROL;
+    }
+  }, 60000);
+
+  afterAll(async () => {
+    await held?.stop();
+  });
+
+  afterEach(async () => {
+    await control('DELETE');
+  });
+
+  it('holds a download without a byte, answers it in full once released, and later ones at once', async () => {
+    expect((await control('PUT')).status).toBe(204);
+    const size = Number((await fetch(heldLink(0), { method: 'HEAD' })).headers.get('content-length'));
+    const waiting = fetch(heldLink(0));
+    const early = await Promise.race([waiting.then(() => 'answered'), new Promise((r) => setTimeout(() => r('nothing'), 700))]);
+    expect(early).toBe('nothing');
+    expect((await control('DELETE')).status).toBe(204);
+    const res = await waiting;
+    expect(res.status).toBe(200);
+    expect((await res.arrayBuffer()).byteLength).toBe(size);
+    const later = await fetch(heldLink(1), { headers: { Range: 'bytes=0-99' } });
+    expect(later.status).toBe(206);
+    expect((await later.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it('with after=N sends the headers and the first N bytes, then stalls until released', async () => {
+    await control('PUT', '?after=5000');
+    const res = await fetch(heldLink(2));
+    expect(res.status).toBe(200);
+    const size = Number(res.headers.get('content-length'));
+    expect(size).toBeGreaterThan(5000);
+    expect(await bytesWithin(res, 700)).toEqual({ bytes: 5000, done: false });
+
+    // A range past the first N bytes gets its headers and nothing more.
+    const ranged = await fetch(heldLink(2), { headers: { Range: 'bytes=6000-' } });
+    expect(ranged.status).toBe(206);
+    const rest = bytesWithin(ranged, 3000);
+    await new Promise((r) => setTimeout(r, 300));
+    await control('DELETE');
+    expect(await rest).toEqual({ bytes: size - 6000, done: true });
+  });
+
+  it('is off on the ordinary server', async () => {
+    const res = await fetch(`${media.origin}/_control/hold`, { method: 'PUT' });
+    expect(res.status).toBe(405);
+    await res.arrayBuffer();
+    const song = await fetch(link(0), { headers: { Range: 'bytes=0-9' } });
+    expect(song.status).toBe(206);
+    await song.arrayBuffer();
+  });
+});
+
 describe('the 31 demo songs', () => {
   it('are each served under the catalogue’s exact link, as a real mono MP3 lasting 4 + i seconds', async () => {
     expect(catalogue).toHaveLength(31);
