@@ -47,6 +47,8 @@ function externalBackends() {
 
 async function startLocalBackends() {
   if (process.env.E2E_EXTERNAL_BACKENDS === '1') return externalBackends();
+  // The song store takes the tests' hold control (loopback only).
+  process.env.TANDRO_MEDIA_CONTROL = '1';
   return startBackendsForBuild('e2e-app');
 }
 

@@ -3,7 +3,7 @@
 import { Text, View } from 'react-native';
 
 import { createExpoAudioPlayer } from '../../src/platform/audio';
-import '../../src/platform/audio/expo';
+import { ExpoAudioPlayer } from '../../src/platform/audio/expo';
 import type { AudioPlayer, AudioPlayerState } from '../../src/platform/types';
 
 export type ProbeReport =
@@ -29,8 +29,9 @@ export class ProbePlayer {
   readonly reports: ProbeReport[] = [];
   private readonly player: AudioPlayer;
 
-  constructor() {
-    this.player = createExpoAudioPlayer();
+  constructor(options?: ProbeOptions) {
+    // As the app makes it, unless the test sets something.
+    this.player = options ? new ExpoAudioPlayer(options) : createExpoAudioPlayer();
     this.player.onPlayerState(
       (state) => this.reports.push({ kind: 'state', state, duration: this.player.duration, at: performance.now() }),
       (message) => this.reports.push({ kind: 'error', message, at: performance.now() }),
@@ -69,8 +70,13 @@ export class ProbePlayer {
   }
 }
 
+/** What a test may set on the player it makes (the app uses the defaults). */
+export interface ProbeOptions {
+  stallLimit?: number;
+}
+
 export interface Probe {
-  create(): ProbePlayer;
+  create(options?: ProbeOptions): ProbePlayer;
   readonly players: ProbePlayer[];
   /** Every audio element made through `new Audio()` since the page loaded. */
   audio(): ProbeAudioInfo[];
@@ -106,8 +112,8 @@ export function installProbe(): void {
   const players: ProbePlayer[] = [];
   window.probe = {
     players,
-    create() {
-      const p = new ProbePlayer();
+    create(options) {
+      const p = new ProbePlayer(options);
       players.push(p);
       return p;
     },

@@ -15,9 +15,9 @@
 //
 // - For tests, a song store that hangs: with TANDRO_MEDIA_CONTROL=1 (or --control) the
 //   server takes, from loopback only,
-//     PUT    /_control/hold?after=<bytes>   from now on songs are held: nothing at all is
-//                                           sent (after=0, the default), or the headers and
-//                                           the song up to byte <bytes>, then nothing more
+//     PUT    /_control/hold?after=<bytes>   from now on song answers are held: nothing at
+//                                           all is sent (after=0, the default), or the headers
+//                                           and the first <bytes> of the body, then nothing more
 //     DELETE /_control/hold                 the held answers are finished, and later ones
 //                                           are answered at once again
 //   Without it there is no such control: the paths are answered as any other.
@@ -105,7 +105,9 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
  * Holds the answers to song downloads while on: each keeps to the first `after` bytes
- * of the song (none, not even the headers, for 0) until `release()` finishes it.
+ * of its body (none, not even the headers, for 0) until `release()` finishes it. Per
+ * answer, not per song: a browser reads the song's tail first, and a stall must still
+ * let it start.
  */
 export function createHold() {
   let after = null;
@@ -124,14 +126,14 @@ export function createHold() {
       after = null;
       for (const finish of [...parked]) finish();
     },
-    /** Sends `body` (bytes `start`… of the song) as far as the hold allows. */
-    send(res, status, headers, body, start) {
+    /** Sends `body` as far as the hold allows. */
+    send(res, status, headers, body) {
       if (after === null) {
         res.writeHead(status, headers);
         res.end(body);
         return;
       }
-      const first = after === 0 ? null : body.subarray(0, Math.max(0, after - start));
+      const first = after === 0 ? null : body.subarray(0, after);
       if (first) {
         res.writeHead(status, headers);
         res.write(first);
@@ -271,7 +273,7 @@ export function mediaHandler({ objects, bucket = DEFAULT_BUCKET, hold = null }) 
         res.end(head ? undefined : object.bytes.subarray(start, end + 1));
         return;
       }
-      hold.send(res, status, headers, object.bytes.subarray(start, end + 1), start);
+      hold.send(res, status, headers, object.bytes.subarray(start, end + 1));
     };
     if (range) {
       send(

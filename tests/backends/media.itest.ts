@@ -203,7 +203,7 @@ describe('a song store made to hang (test control)', () => {
     expect((await later.arrayBuffer()).byteLength).toBe(100);
   });
 
-  it('with after=N sends the headers and the first N bytes, then stalls until released', async () => {
+  it('with after=N sends the headers and first N bytes of each answer, then stalls until released', async () => {
     await control('PUT', '?after=5000');
     const res = await fetch(heldLink(2));
     expect(res.status).toBe(200);
@@ -211,7 +211,9 @@ describe('a song store made to hang (test control)', () => {
     expect(size).toBeGreaterThan(5000);
     expect(await bytesWithin(res, 700)).toEqual({ bytes: 5000, done: false });
 
-    // A range past the first N bytes gets its headers and nothing more.
+    // Each answer on its own: a short range comes whole, a longer one stalls after N.
+    const tail = await fetch(heldLink(2), { headers: { Range: 'bytes=-128' } });
+    expect(await bytesWithin(tail, 700)).toEqual({ bytes: 128, done: true });
     const ranged = await fetch(heldLink(2), { headers: { Range: 'bytes=6000-' } });
     expect(ranged.status).toBe(206);
     const rest = bytesWithin(ranged, 3000);

@@ -3,7 +3,7 @@
 import type { AudioPlayer as ExpoPlayer, AudioStatus } from 'expo-audio';
 
 import type { AudioPlayerState } from '#/platform/types';
-import { ExpoAudioPlayer } from './ExpoAudioPlayer';
+import { DEFAULT_STALL_LIMIT_MS, ExpoAudioPlayer, type ExpoAudioPlayerOptions } from './ExpoAudioPlayer';
 
 const URL_A = 'http://127.0.0.1:9199/v0/b/demo-tandro.appspot.com/o/tandro_bot%2Fa.mp3?alt=media&token=a';
 const URL_B = 'http://127.0.0.1:9199/v0/b/demo-tandro.appspot.com/o/tandro_bot%2Fb.mp3?alt=media&token=b';
@@ -68,7 +68,7 @@ class StandIn {
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
+function setup(options: Pick<ExpoAudioPlayerOptions, 'stallLimit'> = {}) {
   const made: { url: string; interval: number; standIn: StandIn }[] = [];
   const listenerErrors: unknown[] = [];
   const player = new ExpoAudioPlayer({
@@ -78,6 +78,7 @@ function setup() {
       return standIn as unknown as ExpoPlayer;
     },
     onListenerError: (e) => listenerErrors.push(e),
+    ...options,
   });
   const states: AudioPlayerState[] = [];
   const errors: string[] = [];
@@ -233,7 +234,7 @@ test('release frees the player, leaves no timer and no report follows', async ()
   try {
     const t = setup();
     await t.player.play(URL_A);
-    expect(jest.getTimerCount()).toBe(1);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
     t.player.release();
     expect(jest.getTimerCount()).toBe(0);
     const standIn = t.native();
@@ -282,4 +283,89 @@ test('a failed command does not hold up the ones after it', async () => {
   await expect(t.player.stop()).rejects.toThrow('seek refused');
   await expect(t.player.play(URL_B)).resolves.toBeUndefined();
   expect(standIn.calls).toContain(`replace:${URL_B}`);
+});
+
+describe('a song that does not move while it should play ends in an error', () => {
+  const LIMIT = 1_000;
+  const STALLED = `Could not load ${URL_A}: nothing arrived from the song store for 1 s`;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the fake clock run `ms`, with the promises that become due on the way. */
+  async function wait(ms: number) {
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  test('nothing after play: one error at the limit, the player paused, a late start ignored, the next play loads afresh', async () => {
+    const t = setup({ stallLimit: LIMIT });
+    await t.player.play(URL_A);
+    t.native().emit({ playing: true, isBuffering: true });
+    await wait(LIMIT - 1);
+    expect(t.errors).toEqual([]);
+    await wait(1);
+    expect(t.errors).toEqual([STALLED]);
+    expect(t.native().calls).toEqual(['play', 'pause']);
+    // The store answers after all: nothing is reported.
+    t.native().emit({ isLoaded: true, isBuffering: false, duration: 7.4321, playing: true, currentTime: 0.2 });
+    await wait(LIMIT * 3);
+    expect(t.states).toEqual([]);
+    expect(t.positions).toEqual([]);
+    expect(t.errors).toHaveLength(1);
+
+    await t.player.play(URL_A);
+    expect(t.native().calls.slice(-3)).toEqual(['pause', `replace:${URL_A}`, 'play']);
+    t.native().emit({ isLoaded: true, duration: 7.4321, playing: true, currentTime: 0 });
+    expect(t.states).toEqual(['playing']);
+  });
+
+  test('a song that keeps moving never fails; one that stops moving mid-song does, a limit after its last move', async () => {
+    const t = setup({ stallLimit: LIMIT });
+    await startPlaying(t);
+    for (let i = 1; i <= 10; i++) {
+      await wait(LIMIT / 2);
+      t.native().emit({ currentTime: i * 0.5 });
+    }
+    expect(t.errors).toEqual([]);
+    // Buffering: reports keep coming, the position does not move.
+    for (let i = 0; i < 3; i++) {
+      await wait(LIMIT / 4);
+      t.native().emit({ isBuffering: true, currentTime: 5 });
+    }
+    expect(t.errors).toEqual([]);
+    await wait(LIMIT / 4);
+    expect(t.errors).toEqual([STALLED]);
+    expect(t.states).toEqual(['playing']);
+  });
+
+  type Quiet = [string, (t: ReturnType<typeof setup>) => Promise<void> | void];
+  test.each<Quiet>([
+    ['paused by the listener', async (t) => {
+      await t.player.pause();
+      t.native().emit({ playing: false });
+    }],
+    ['stopped', async (t) => {
+      t.native().current = { ...t.native().current, playing: false };
+      await t.player.stop();
+    }],
+    ['at its end', (t) => t.native().emit({ playing: false, didJustFinish: true, currentTime: 7.4321 })],
+    ['paused from outside the app', (t) => t.native().emit({ playing: false })],
+    ['released', (t) => t.player.release()],
+  ])('a song %s is no stall', async (_name, after) => {
+    const t = setup({ stallLimit: LIMIT });
+    await startPlaying(t);
+    await after(t);
+    await wait(LIMIT * 3);
+    expect(t.errors).toEqual([]);
+  });
+
+  test("the app's limit is 20 s", async () => {
+    expect(DEFAULT_STALL_LIMIT_MS).toBe(20_000);
+    const t = setup();
+    await t.player.play(URL_A);
+    await wait(19_999);
+    expect(t.errors).toEqual([]);
+    await wait(1);
+    expect(t.errors).toEqual([`Could not load ${URL_A}: nothing arrived from the song store for 20 s`]);
+  });
 });

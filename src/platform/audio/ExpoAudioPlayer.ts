@@ -15,7 +15,10 @@
 //   Chromium fires `timeupdate` at that pace; `updateInterval` elsewhere), plus
 //   one after every seek and stop.
 // - Errors (a missing link, an undecodable file) reach `onError` as
-//   "Could not load <url>: ...".
+//   "Could not load <url>: ...". So does a song that does not move for
+//   `stallLimit` ms (20 s) while it should play: nothing arrived after play(), or
+//   the download stalled mid-song; the player is paused then, so a song that
+//   arrives later stays silent, and playing it again loads it afresh.
 // - Reports from a command arrive after the command's promise has settled.
 // - After release(): no report, no timer, no element; later commands do nothing.
 //
@@ -39,7 +42,11 @@ export interface ExpoAudioPlayerOptions {
   createPlayer?: (url: string, updateInterval: number) => ExpoPlayer;
   /** Where a listener's exception goes (the player keeps going); default console.error. */
   onListenerError?: (error: unknown) => void;
+  /** How long a song may stand still while it should play before it counts as failed, in ms. */
+  stallLimit?: number;
 }
+
+export const DEFAULT_STALL_LIMIT_MS = 20_000;
 
 type StateEntry = { onState: (s: AudioPlayerState) => void; onError: (m: string) => void };
 
@@ -57,6 +64,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private readonly updateInterval: number;
   private readonly create: (url: string, updateInterval: number) => ExpoPlayer;
   private readonly onListenerError: (error: unknown) => void;
+  private readonly stallLimit: number;
 
   private player: ExpoPlayer | null = null;
   private statusSub: { remove(): void } | null = null;
@@ -72,6 +80,9 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private failed = false;
   private lastPosition = -1;
   private kickTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Runs out when the song that should play has not moved for `stallLimit`. */
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private stallPosition = -1;
   private released = false;
   /** The last of the commands taken so far; the next one waits for it. */
   private commands: Promise<void> = Promise.resolve();
@@ -83,6 +94,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.updateInterval = options.updateInterval ?? 200;
     this.create = options.createPlayer ?? defaultCreate;
     this.onListenerError = options.onListenerError ?? ((e) => console.error('Audio listener failed:', e));
+    this.stallLimit = options.stallLimit ?? DEFAULT_STALL_LIMIT_MS;
   }
 
   get duration(): number {
@@ -133,12 +145,14 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.hookMedia();
     this.pending = 'playing';
     this.player.play();
+    this.watchStall(this.snapshot().positionS);
     this.kick();
   }
 
   private async doPause(): Promise<void> {
     if (this.released) return;
     this.pending = 'paused';
+    this.unwatchStall();
     this.player?.pause();
     this.kick();
   }
@@ -146,6 +160,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private async doStop(): Promise<void> {
     if (this.released) return;
     this.pending = 'stopped';
+    this.unwatchStall();
     if (this.player) {
       this.player.pause();
       await this.player.seekTo(0);
@@ -184,6 +199,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.stateListeners.clear();
     if (this.kickTimer !== null) clearTimeout(this.kickTimer);
     this.kickTimer = null;
+    this.unwatchStall();
     this.unhookMedia();
     const { player, statusSub } = this;
     this.player = null;
@@ -240,15 +256,18 @@ export class ExpoAudioPlayer implements AudioPlayer {
         this.fail(s.error);
         return;
       }
+      if (this.stallTimer !== null && s.positionS !== this.stallPosition) this.watchStall(s.positionS);
       if (this.pending === 'playing') {
         if (s.playing && this._duration > 0) this.report('playing');
       } else if (this.pending === 'paused' || this.pending === 'stopped') {
         if (!s.playing) this.report(this.pending);
       } else if (this.reported === 'playing') {
         if (s.ended) {
+          this.unwatchStall();
           this.emitPosition(this._duration || Math.round(s.positionS * 1000));
           this.report('completed');
         } else if (s.halted) {
+          this.unwatchStall();
           this.report('paused');
         } else {
           this.emitPosition(Math.round(s.positionS * 1000));
@@ -265,8 +284,34 @@ export class ExpoAudioPlayer implements AudioPlayer {
     for (const l of [...this.stateListeners]) this.guard(() => l.onState(state));
   }
 
+  /** (Re)starts the stall limit from a song standing at `positionS`. */
+  private watchStall(positionS: number): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallPosition = positionS;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (this.released || this.failed) return;
+      const now = this.snapshot();
+      // Ended or paused meanwhile without a report: not a stall.
+      if (now.ended || (now.halted && this.pending !== 'playing')) return;
+      // Silenced, so a song that still arrives later does not play behind the error.
+      try {
+        this.player?.pause();
+      } catch {
+        // the error below is what matters
+      }
+      this.fail(`nothing arrived from the song store for ${Math.round(this.stallLimit / 1000)} s`);
+    }, this.stallLimit);
+  }
+
+  private unwatchStall(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
   private fail(detail: string): void {
     if (this.failed) return;
+    this.unwatchStall();
     this.failed = true;
     this.pending = null;
     this.reported = null;
