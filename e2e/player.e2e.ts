@@ -61,11 +61,10 @@ async function waitForTime(test: string, timeout = 10_000): Promise<void> {
 
 async function playSong(i: number): Promise<void> {
   await page.getByTestId(`song-row-${i}`).click();
-  await page.waitForFunction(
-    (src) => window.__audios.some((a) => a.src === src && !a.paused && a.currentTime > 0),
-    songUrl(i),
-    { timeout: 15_000, polling: 50 },
-  );
+  await page.waitForFunction((src) => window.__audios.some((a) => a.src === src && !a.paused && a.currentTime > 0), songUrl(i), {
+    timeout: 15_000,
+    polling: 50,
+  });
   await page.getByTestId('mark-playing').waitFor();
 }
 
@@ -219,10 +218,11 @@ describe('the open player fits the window it is in', () => {
     // Nothing lies over the buttons: a tap on each reaches it.
     for (const id of PARTS.slice(3)) {
       const box = (await page.getByTestId(id).boundingBox())!;
-      const hit = await page.evaluate(
-        ([x, y, tid]) => !!document.elementFromPoint(x, y)?.closest(`[data-testid="${tid}"]`),
-        [box.x + box.width / 2, box.y + box.height / 2, id] as const,
-      );
+      const hit = await page.evaluate(([x, y, tid]) => !!document.elementFromPoint(x, y)?.closest(`[data-testid="${tid}"]`), [
+        box.x + box.width / 2,
+        box.y + box.height / 2,
+        id,
+      ] as const);
       expect({ id, hit }).toEqual({ id, hit: true });
     }
     const cover = (await page.getByTestId('panel-cover').boundingBox())!;

@@ -3,8 +3,8 @@
 // The player alone runs through the audio probe with a short limit; the app keeps its 20 s.
 import type { Browser, JSHandle, Page } from 'playwright-core';
 
-import type { ProbePlayer } from './audio-probe/AudioProbe';
 import entries from '../src/models/catalogue.json';
+import type { ProbePlayer } from './audio-probe/AudioProbe';
 import { appUrl, backends, launchBrowser, openPage, type PageSession, probeUrl, songUrl, trackAudioElements } from './harness';
 
 const LIMIT_MS = 2_000;
@@ -49,7 +49,13 @@ describe('the audio player with a hung store', () => {
 
   const newPlayer = (): Promise<Player> => page.evaluateHandle((limit) => window.probe.create({ stallLimit: limit }), LIMIT_MS);
   const reports = (p: Player) => p.evaluate((x) => x.reports.map((r) => ({ ...r })));
-  const audioPaused = () => page.evaluate(() => window.probe.audio().filter((a) => a.src).every((a) => a.paused));
+  const audioPaused = () =>
+    page.evaluate(() =>
+      window.probe
+        .audio()
+        .filter((a) => a.src)
+        .every((a) => a.paused),
+    );
 
   async function waitForReport(p: Player, kind: 'state' | 'error', timeout: number): Promise<number> {
     await page.waitForFunction(([x, k]) => x.reports.some((r) => r.kind === k), [p, kind] as const, { timeout, polling: 50 });
@@ -135,11 +141,10 @@ describe('the home page with a hung store', () => {
     expect(await page.evaluate(() => window.__audios.filter((a) => a.src && !a.paused).length)).toBe(0);
 
     await page.getByTestId('song-row-5').click();
-    await page.waitForFunction(
-      (src) => window.__audios.some((a) => a.src === src && !a.paused && a.currentTime > 0),
-      songUrl(5),
-      { timeout: 15_000, polling: 50 },
-    );
+    await page.waitForFunction((src) => window.__audios.some((a) => a.src === src && !a.paused && a.currentTime > 0), songUrl(5), {
+      timeout: 15_000,
+      polling: 50,
+    });
     await page.getByTestId('mark-playing').waitFor();
     session.assertNoProblems();
   });

@@ -5,8 +5,10 @@ import { isWeb } from '#/platform/os';
 
 type SliderProps = ComponentProps<typeof Slider>;
 
-export interface PositionSliderProps
-  extends Omit<SliderProps, 'value' | 'minimumValue' | 'maximumValue' | 'onValueChange' | 'onSlidingStart' | 'onSlidingComplete'> {
+export interface PositionSliderProps extends Omit<
+  SliderProps,
+  'value' | 'minimumValue' | 'maximumValue' | 'onValueChange' | 'onSlidingStart' | 'onSlidingComplete'
+> {
   /** Where the song is, in ms; the thumb shows it unless the listener holds or has just dropped it. */
   value: number;
   /** ms */

@@ -55,7 +55,7 @@ const slider = () => screen.getByTestId('panel-slider');
 const at = (share: number) => ({ nativeEvent: { pageX: share } });
 const seeks = () => fakes.player.calls.filter((c) => c.startsWith('seek:'));
 
-test('position reports reaching a held slider send no seek; the listener\'s drag does', async () => {
+test("position reports reaching a held slider send no seek; the listener's drag does", async () => {
   await playingHome();
   fireEvent(slider(), 'responderGrant', at(5_000 / 24_000));
   for (let ms = 5_250; ms <= 7_500; ms += 250) act(() => fakes.player.emitPosition(ms));

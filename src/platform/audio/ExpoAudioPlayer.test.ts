@@ -340,14 +340,20 @@ describe('a song that does not move while it should play ends in an error', () =
 
   type Quiet = [string, (t: ReturnType<typeof setup>) => Promise<void> | void];
   test.each<Quiet>([
-    ['paused by the listener', async (t) => {
-      await t.player.pause();
-      t.native().emit({ playing: false });
-    }],
-    ['stopped', async (t) => {
-      t.native().current = { ...t.native().current, playing: false };
-      await t.player.stop();
-    }],
+    [
+      'paused by the listener',
+      async (t) => {
+        await t.player.pause();
+        t.native().emit({ playing: false });
+      },
+    ],
+    [
+      'stopped',
+      async (t) => {
+        t.native().current = { ...t.native().current, playing: false };
+        await t.player.stop();
+      },
+    ],
     ['at its end', (t) => t.native().emit({ playing: false, didJustFinish: true, currentTime: 7.4321 })],
     ['paused from outside the app', (t) => t.native().emit({ playing: false })],
     ['released', (t) => t.player.release()],
