@@ -1,16 +1,16 @@
 // A song store that hangs, in Chromium: the local media server is made to hold its
 // answers (its test control), and the audio player must end in its error path.
 // The player alone runs through the audio probe with a short limit; the app keeps its 20 s.
-import type { Browser, JSHandle, Page } from 'playwright-core';
+import type { JSHandle, Page } from 'playwright-core';
 
 import entries from '../src/models/catalogue.json';
 import type { ProbePlayer } from './audio-probe/AudioProbe';
-import { appUrl, backends, launchBrowser, openPage, type PageSession, probeUrl, songUrl, trackAudioElements } from './harness';
+import { appUrl, backends, browserForFile, type PageSession, probeUrl, songUrl } from './harness';
 
 const LIMIT_MS = 2_000;
 const titles = entries.map((e) => e.title);
 
-let browser: Browser;
+const chromium = browserForFile();
 let session: PageSession;
 let page: Page;
 
@@ -25,24 +25,15 @@ async function releaseSongs(): Promise<void> {
   await fetch(`${backends().media.origin}/_control/hold`, { method: 'DELETE' });
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 afterEach(async () => {
   await releaseSongs();
-  await session?.close();
 });
 
 describe('the audio player with a hung store', () => {
   type Player = JSHandle<ProbePlayer>;
 
   beforeEach(async () => {
-    session = await openPage(browser, probeUrl());
+    session = await chromium.page({ url: probeUrl() });
     page = session.page;
     await page.getByText('Audio probe ready').waitFor();
   });
@@ -111,11 +102,8 @@ describe('the audio player with a hung store', () => {
 
 describe('the home page with a hung store', () => {
   test('a tap on a song ends in "Oops.." after 20 s with the loading mark cleared; once the store answers, a tap plays', async () => {
-    session = await openPage(browser);
+    session = await chromium.page({ url: appUrl('/home'), viewport: { width: 390, height: 844 }, trackAudio: true });
     page = session.page;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.addInitScript(trackAudioElements);
-    await page.goto(appUrl('/home'));
     await page.getByTestId('song-row-5').waitFor();
 
     await holdSongs();
