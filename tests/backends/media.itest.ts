@@ -42,7 +42,7 @@ function mp3Duration(buf: Buffer): { frames: number; seconds: number; sampleRate
     const bitrate = (version === 3 ? v1 : v2)[buf[offset + 2] >> 4];
     sampleRate = rates[version][(buf[offset + 2] >> 2) & 3];
     const padding = (buf[offset + 2] >> 1) & 1;
-    mono = mono && (buf[offset + 3] >> 6) === 3;
+    mono = mono && buf[offset + 3] >> 6 === 3;
     const perFrame = version === 3 ? 1152 : 576;
     offset += Math.floor(((perFrame / 8) * bitrate * 1000) / sampleRate) + padding;
     samples += perFrame;
@@ -134,7 +134,10 @@ describe('a download link', () => {
       expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
       await res.arrayBuffer();
     }
-    const pre = await fetch(link(0), { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' } });
+    const pre = await fetch(link(0), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-headers')).toBe('range');
@@ -250,10 +253,19 @@ describe('the 31 demo songs', () => {
   });
 
   it('are what a full LAME encode of each tone gives, byte for byte (checked for three)', () => {
-    const out = execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'assets', 'make-demo-songs.mjs'), '--quiet', '--verify', '0,13,30'], {
-      encoding: 'utf8',
-      timeout: 60000,
-    });
-    expect(out.trim().split('\n').map((l) => l.split(' ')[0])).toEqual(['same', 'same', 'same']);
+    const out = execFileSync(
+      process.execPath,
+      [path.join(repoRoot, 'scripts', 'assets', 'make-demo-songs.mjs'), '--quiet', '--verify', '0,13,30'],
+      {
+        encoding: 'utf8',
+        timeout: 60000,
+      },
+    );
+    expect(
+      out
+        .trim()
+        .split('\n')
+        .map((l) => l.split(' ')[0]),
+    ).toEqual(['same', 'same', 'same']);
   }, 60000);
 });
