@@ -20,6 +20,7 @@ import {
   resolveOptions,
   startAuthEmulator,
   startBackends,
+  startBackendsForBuild,
 } from '../../scripts/backends/index.mjs';
 import { HOST, waitFor } from './helpers';
 
@@ -207,6 +208,37 @@ describe('startBackends', () => {
       holders.forEach((h) => h.close());
     }
   }, 60000);
+});
+
+describe('startBackendsForBuild', () => {
+  it('comes back on the ports the last build was made for, and moves only the one that is taken', async () => {
+    const name = `itest-${process.pid}-${Date.now()}`;
+    const saved = path.join(repoRoot, '.tmp', 'export-stamps', `${name}.ports.json`);
+    const host = ownLoopback();
+    try {
+      const first = await startBackendsForBuild(name, { host });
+      const ports = { authPort: first.auth.port, databasePort: first.database.port, mediaPort: first.media.port };
+      await first.stop();
+      expect(JSON.parse(fs.readFileSync(saved, 'utf8'))).toEqual(ports);
+
+      const again = await startBackendsForBuild(name, { host });
+      expect({ authPort: again.auth.port, databasePort: again.database.port, mediaPort: again.media.port }).toEqual(ports);
+      await again.stop();
+
+      const holder = await occupy(host, ports.mediaPort);
+      try {
+        const moved = await startBackendsForBuild(name, { host });
+        expect([moved.auth.port, moved.database.port]).toEqual([ports.authPort, ports.databasePort]);
+        expect(moved.media.port).not.toBe(ports.mediaPort);
+        await moved.stop();
+        expect(JSON.parse(fs.readFileSync(saved, 'utf8')).mediaPort).toBe(moved.media.port);
+      } finally {
+        holder.close();
+      }
+    } finally {
+      fs.rmSync(saved, { force: true });
+    }
+  }, 90000);
 });
 
 describe('startAuthEmulator', () => {
