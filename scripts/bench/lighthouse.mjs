@@ -37,6 +37,8 @@ async function runLighthouse(lighthouse, port, url) {
     tbt: audit('total-blocking-time'),
     si: audit('speed-index'),
     warnings: lhr.runWarnings ?? [],
+    // As simulated (the phone's CPU): what the total blocking time is made of.
+    longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => Math.round(t.duration)),
   };
 }
 
@@ -92,6 +94,7 @@ export async function measureLighthouse(ctx) {
       },
       { label: `  runs: ${list('app', 'fcp', s)}; speed index: ${list('app', 'si', s)}` },
     ];
+    rows.push({ label: `  main-thread tasks over 50 ms, simulated ms per run: ${runs.app.map((r) => r.longTasks.join(' + ') || 'none').join('; ')}` });
     const warnings = [...new Set(runs.app.flatMap((r) => r.warnings))];
     for (const w of warnings) rows.push({ label: `  Lighthouse warns: ${w}` });
     return rows;
