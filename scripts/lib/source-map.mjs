@@ -24,6 +24,30 @@ export function decodeVlq(segment) {
   return out;
 }
 
+/**
+ * The mappings as one list per generated line of [column, source index or null]
+ * pairs; columns restart on each line, the source index runs on across lines.
+ */
+function segmentsByLine(mappings) {
+  let sourceIndex = 0;
+  return mappings.split(';').map((line) => {
+    const segs = [];
+    let column = 0;
+    for (const seg of line.split(',')) {
+      if (!seg) continue;
+      const v = decodeVlq(seg);
+      column += v[0];
+      let src = null;
+      if (v.length >= 4) {
+        sourceIndex += v[1];
+        src = sourceIndex;
+      }
+      segs.push([column, src]);
+    }
+    return segs;
+  });
+}
+
 /** The npm package a bundle source path comes from, or what else it is. */
 export function packageOf(source) {
   if (source === null) return '(unmapped)';
@@ -46,26 +70,13 @@ export function packageOf(source) {
 export function spansByPackage(code, map) {
   if (!map.mappings) throw new Error('source map without mappings (index maps are not handled)');
   const lines = code.split('\n');
-  const mapLines = map.mappings.split(';');
+  const mapLines = segmentsByLine(map.mappings);
   const modules = [];
   let mod = null;
-  let sourceIndex = 0;
   for (let li = 0; li < lines.length; li++) {
     const line = lines[li] + (li < lines.length - 1 ? '\n' : '');
     if (!mod || line.startsWith('__d(')) modules.push((mod = { parts: [], bytesBySource: new Map() }));
-    const starts = [];
-    let column = 0;
-    for (const seg of (mapLines[li] || '').split(',')) {
-      if (!seg) continue;
-      const v = decodeVlq(seg);
-      column += v[0];
-      let src = null;
-      if (v.length >= 4) {
-        sourceIndex += v[1];
-        src = sourceIndex;
-      }
-      starts.push([column, src]);
-    }
+    const starts = mapLines[li] ?? [];
     const put = (src, text) => {
       if (!text) return;
       mod.parts.push([src, text]);
@@ -122,24 +133,7 @@ export function spansByPackage(code, map) {
  */
 export function packageLookup(map) {
   if (!map.mappings) throw new Error('source map without mappings (index maps are not handled)');
-  const lines = [];
-  let sourceIndex = 0;
-  for (const line of map.mappings.split(';')) {
-    const segs = [];
-    let column = 0;
-    for (const seg of line.split(',')) {
-      if (!seg) continue;
-      const v = decodeVlq(seg);
-      column += v[0];
-      let src = null;
-      if (v.length >= 4) {
-        sourceIndex += v[1];
-        src = sourceIndex;
-      }
-      segs.push([column, src]);
-    }
-    lines.push(segs);
-  }
+  const lines = segmentsByLine(map.mappings);
   return (line, column) => {
     const segs = lines[line];
     if (!segs || !segs.length) return '(unmapped)';

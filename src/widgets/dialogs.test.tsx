@@ -6,20 +6,10 @@ import { isInStack, navigationRef } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { AuthUser } from '#/platform/types';
 import { ServiceError } from '#/platform/types';
+import { deferred } from '#jest/helpers';
 import { dialogStack, showAlertDialog } from './dialogs';
 
 jest.mock('#/theme/fonts', () => ({ ...jest.requireActual('#/theme/fonts'), useFont: () => true }));
-
-type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const lines = () => dialogStack.current().map((d) => d.lines[0]);
 const IN_USE = 'The email address is already in use by another account.';
