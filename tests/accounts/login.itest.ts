@@ -50,7 +50,26 @@ afterAll(async () => {
   }
 });
 
+/** 'answers', or why the Auth emulator does not (so a network failure below says whose it is). */
+async function authEmulator(): Promise<string> {
+  let running = true;
+  try {
+    process.kill(backends.pids.auth, 0);
+  } catch {
+    running = false;
+  }
+  try {
+    const res = await fetch(`http://${backends.auth.host}:${backends.auth.port}/`);
+    await res.arrayBuffer();
+    return res.status < 500 ? 'answers' : `answers ${res.status}`;
+  } catch (e) {
+    const cause = (e as { cause?: { code?: string } }).cause?.code ?? String(e);
+    return `does not answer on port ${backends.auth.port} (${cause}); its process is ${running ? 'running' : 'gone'}`;
+  }
+}
+
 beforeEach(async () => {
+  expect(await authEmulator()).toBe('answers');
   await firebaseAuth.signOut();
   PushNotificationsManager._resetForTests();
   dialogStack.clear();
