@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: the tiers in order (lint, unit, phone builds, integration, end-to-end), each run
+// `npm test`: the tiers in order (lint, types, unit, phone builds, integration, end-to-end), each run
 // even if an earlier one failed; then a summary, and a non-zero exit if any failed.
-// The last line is `N passed, N failed`, summed from jest's JSON results (lint counts as one).
+// The last line is `N passed, N failed`, summed from jest's JSON results (lint and types count as one each).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +13,7 @@ const resultsDir = path.join(root, '.tmp', 'test-results');
 /** Each tier's command; `--json --outputFile <file>` is added to jest's. */
 const tiers = [
   { name: 'lint', cmd: ['npm', 'run', '--silent', 'lint'], jest: false },
+  { name: 'types', cmd: ['npm', 'run', '--silent', 'typecheck'], jest: false },
   { name: 'unit', cmd: ['jest', '--selectProjects', 'unit'] },
   { name: 'phone', cmd: ['jest', '--selectProjects', 'phone'] },
   { name: 'integration', cmd: ['jest', '--selectProjects', 'integration'] },

@@ -6,7 +6,7 @@ import { isInStack, navigationRef } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { AuthUser } from '#/platform/types';
 import { ServiceError } from '#/platform/types';
-import { deferred } from '#jest/helpers';
+import { deferred, type Deferred } from '#jest/helpers';
 import { dialogStack, showAlertDialog } from './dialogs';
 
 jest.mock('#/theme/fonts', () => ({ ...jest.requireActual('#/theme/fonts'), useFont: () => true }));
