@@ -78,8 +78,11 @@ describe('on the web, only the listener seeks', () => {
     // The drop stays put until the song catches up, or the drop-back puts it on the position.
     report(8_000);
     expect(shown()).toBeCloseTo(60, 0);
+    const slider = el();
     act(() => jest.advanceTimersByTime(THUMB_SETTLE_MS));
     expect(shown()).toBeCloseTo((8_000 / MAX) * 100, 5);
+    // Still the slider the listener used (and may have focused with that press).
+    expect(el()).toBe(slider);
     expect(onSeek).toHaveBeenCalledTimes(5);
   });
 
@@ -122,13 +125,17 @@ describe('on the web, only the listener seeks', () => {
   test('the arrow keys seek 5 s either way, from where the last key left the thumb, within the song', () => {
     const { report } = setup(10_000);
     const key = (k: string) => fireEvent(el(), 'keyDown', { key: k, nativeEvent: { key: k }, preventDefault: () => {} });
+    const slider = el();
     key('ArrowRight');
     key('ArrowUp');
     key('ArrowLeft');
     key('Tab');
     expect(seeks()).toEqual([10_000 + KEY_STEP_MS, 10_000 + 2 * KEY_STEP_MS, 10_000 + KEY_STEP_MS]);
     act(() => jest.advanceTimersByTime(THUMB_SETTLE_MS));
+    // The drop-back redraws the same slider: a fresh one would lose the keyboard focus, and the next key with it.
+    expect(el()).toBe(slider);
     report(2_000);
+    expect(shown()).toBeCloseTo((2_000 / MAX) * 100, 5);
     key('ArrowDown');
     key('ArrowDown');
     expect(seeks().slice(3)).toEqual([0, 0]);

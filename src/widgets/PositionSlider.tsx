@@ -58,9 +58,11 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
   /** Web: where the listener left the thumb, shown until the drop-back. */
   const dropped = useRef<number | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The slider is not strictly controlled: a thumb dropped where the song did
-  // not go (a seek the player refused, a song that ended) stays there until the
-  // value changes. A new key puts it back on the position.
+  // The native slider is not strictly controlled: a thumb dropped where the song
+  // did not go (a seek the player refused, a song that ended) stays there until
+  // the value changes. A new key puts it back on the position. The web slider
+  // follows its value, and a fresh one would lose the keyboard focus, so there a
+  // redraw does.
   const [key, setKey] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seek = useRef(onSeek);
@@ -79,9 +81,10 @@ export function PositionSlider({ value, maximum, width, onSeek, ...rest }: Posit
     settle.current = setTimeout(() => {
       settle.current = null;
       dropped.current = null;
-      setKey((k) => k + 1);
+      if (web) redraw();
+      else setKey((k) => k + 1);
     }, THUMB_SETTLE_MS);
-  }, []);
+  }, [web]);
 
   // eslint-disable-next-line react-hooks/refs -- the handlers change these refs and then redraw, so the read is current
   const shown = web && hold.current ? hold.current.from : web && dropped.current !== null ? dropped.current : value;
