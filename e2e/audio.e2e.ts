@@ -45,9 +45,6 @@ async function pauseSong(p: Player) {
 async function stop(p: Player) {
   expect(await p.evaluate((x) => x.stop())).toEqual({ ok: true });
 }
-async function seek(p: Player, seconds: number) {
-  expect(await p.evaluate((x, s) => x.seek(s), seconds)).toEqual({ ok: true });
-}
 
 const states = (p: Player) => p.evaluate((x) => x.states());
 const positions = (p: Player) => p.evaluate((x) => x.positions());
@@ -106,8 +103,15 @@ test('positions move forward in whole ms while playing, in step with the element
   expect(seen.length).toBeGreaterThanOrEqual(3);
   expect(seen.every(Number.isInteger)).toBe(true);
   expectInOrder(seen);
-  const audio = await currentAudio();
-  expect(Math.abs(audio.currentTime * 1000 - seen[seen.length - 1])).toBeLessThan(600);
+  // The element against the last report, read together and moved on by the time
+  // since it came (a busy page may read them far apart).
+  const { element, reported } = await p.evaluate((x) => {
+    const last = x.reports.filter((r) => r.kind === 'position').pop()!;
+    const loaded = window.probe.audio().filter((a) => a.src);
+    return { element: loaded[0].currentTime * 1000, reported: last.kind === 'position' ? last.ms + (performance.now() - last.at) : NaN };
+  });
+  await currentAudio();
+  expect(Math.abs(element - reported)).toBeLessThan(600);
   session.assertNoProblems();
 });
 
@@ -155,9 +159,14 @@ test('seek lands: the element and the next positions are at the target', async (
   const p = await newPlayer();
   await play(p, songUrl(6));
   await waitForState(p, 'playing');
-  await seek(p, 6);
-  const audio = await currentAudio();
-  expect(Math.abs(audio.currentTime - 6)).toBeLessThan(0.3);
+  // Where the element is the moment the seek resolves, not a busy page's round trip later.
+  const landed = await p.evaluate(async (x) => {
+    const result = await x.seek(6);
+    return { result, at: window.probe.audio().find((a) => a.src)?.currentTime ?? NaN };
+  });
+  expect(landed.result).toEqual({ ok: true });
+  await currentAudio();
+  expect(Math.abs(landed.at - 6)).toBeLessThan(0.3);
   const countAfterSeek = (await positions(p)).length;
   await page.waitForFunction(([x, n]) => x.positions().length > n + 1, [p, countAfterSeek] as const);
   const after = (await positions(p)).slice(countAfterSeek - 1);

@@ -73,9 +73,22 @@ async function fillLogin(email: string) {
   await byId('login-password').fill(PASSWORD);
 }
 
-/** The home page alone, and still so once every late answer has had time to land. */
-async function endsOnHomeWithNoDialog() {
+/** Counts the Auth emulator's answers to the page's sign-ups and sign-ins from now on. */
+function countAuthAnswers(): () => number {
+  let answers = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST' && /identitytoolkit\.googleapis\.com\/v1\/accounts:(signUp|signInWithPassword)/.test(r.url())) answers += 1;
+  });
+  return () => answers;
+}
+
+/** The home page alone, and still so once both taps' answers have come and had time to be handled. */
+async function endsOnHomeWithNoDialog(authAnswers: () => number) {
   await byId('song-row-0').waitFor({ timeout: 20_000 });
+  for (const until = Date.now() + 20_000; authAnswers() < 2; ) {
+    if (Date.now() > until) throw new Error(`the two taps got ${authAnswers()} answer(s) from the Auth emulator in 20 s`);
+    await page.waitForTimeout(50);
+  }
   await page.waitForTimeout(2_000);
   await expect(byId('alert-dialog').count()).resolves.toBe(0);
   await expect(byId('login-page').count()).resolves.toBe(0);
@@ -90,8 +103,9 @@ describe('a double tap on the main button', () => {
     await page.goto(appUrl('/'));
     await byId('login-page').waitFor();
     await fillRegistration(email);
+    const answers = countAuthAnswers();
     await byId('login-submit').dblclick();
-    await endsOnHomeWithNoDialog();
+    await endsOnHomeWithNoDialog(answers);
     const record = await recordOf(email);
     expect(record).toEqual({ email, phoneNumber: PHONE, fcmToken: '' });
     // The second attempt was refused (so its "Oops.." was asked for), and that reached the console.
@@ -110,8 +124,9 @@ describe('a double tap on the main button', () => {
     await byId('login-page').waitFor();
 
     await fillLogin(email);
+    const answers = countAuthAnswers();
     await byId('login-submit').dblclick();
-    await endsOnHomeWithNoDialog();
+    await endsOnHomeWithNoDialog(answers);
     const record = await recordOf(email);
     expect(record).toEqual({ email, phoneNumber: PHONE, fcmToken: '' });
     session.assertNoProblems();

@@ -45,8 +45,8 @@ const tabGlyphColours = (p: Page) =>
     }),
   );
 
-/** Polls until the tabs' glyphs show `want` (the bar cross-fades its icons). */
-async function waitForGlyphColours(want: string[], timeout = 3_000) {
+/** Polls until the tabs' glyphs show `want` (the bar cross-fades its icons; a busy machine draws it late). */
+async function waitForGlyphColours(want: string[], timeout = 10_000) {
   const until = Date.now() + timeout;
   let seen = await tabGlyphColours(page);
   while (JSON.stringify(seen) !== JSON.stringify(want) && Date.now() < until) {
@@ -183,7 +183,7 @@ describe('welcome page', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.getByRole('button', { name: 'Connect With Facebook' }).click();
     await page.getByRole('button', { name: 'I accept the terms of service and privacy policy' }).click();
-    const until = Date.now() + 2_000;
+    const until = Date.now() + 10_000;
     while (lines.filter((l) => l === 'Hello').length < 2 && Date.now() < until) await page.waitForTimeout(50);
     // and no third one comes late
     await page.waitForTimeout(200);

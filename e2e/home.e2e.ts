@@ -127,7 +127,8 @@ async function waitForPanel(open: boolean, step = ''): Promise<void> {
         return want ? expanded : !expanded && settled;
       },
       open,
-      { timeout: 5_000 },
+      // A busy machine draws the 300 ms slide in far fewer frames, and late.
+      { timeout: 10_000 },
     );
   } catch (e) {
     const sheet = await page.getByTestId('panel-sheet').evaluate((el) => getComputedStyle(el).transform);
@@ -267,7 +268,7 @@ describe('playing', () => {
     await page.getByTestId('song-row-1').click();
     await playingSong(1);
     await page.waitForFunction(() => document.querySelector('[data-testid="song-row-1"] [data-testid="mark-playing"]'), undefined, {
-      timeout: 3_000,
+      timeout: 10_000,
     });
     expect(await marks()).toEqual(['1:playing']);
     expect(await page.getByTestId('transport-play-pause').getAttribute('aria-label')).toBe('Pause');

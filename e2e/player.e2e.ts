@@ -71,8 +71,18 @@ async function playSong(i: number): Promise<void> {
 async function openPanel(): Promise<void> {
   await page.getByTestId('panel-bar-title').click();
   await page.waitForFunction(() => document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true');
-  // Settled: the sheet no longer moves.
-  await page.waitForTimeout(350);
+  // Settled: the sheet stood still from one frame to the next.
+  await page.waitForFunction(
+    () => {
+      const top = document.querySelector('[data-testid="panel-sheet"]')?.getBoundingClientRect().top;
+      const w = window as { __sheetTop?: number };
+      const still = top !== undefined && top === w.__sheetTop;
+      w.__sheetTop = top;
+      return still;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 async function countSeeks(): Promise<void> {
@@ -133,6 +143,17 @@ describe('the position slider seeks only when the listener moves it', () => {
   test('the thumb held still for 2 s stays put, seeks at most once, and the song plays on', async () => {
     const thumb = await trackPoint((await thumbPercent()) / 100);
     await page.mouse.move(thumb.x, thumb.y);
+    // The song's time against the page's clock, every 50 ms: a seek shows as a step
+    // that the clock did not take (whatever the machine's load).
+    await page.evaluate(() => {
+      const w = window as { __steps?: [number, number][]; __stopSteps?: () => void };
+      const loaded = window.__audios.filter((a) => a.src);
+      const a = loaded[loaded.length - 1];
+      const steps: [number, number][] = [[a.currentTime, performance.now()]];
+      w.__steps = steps;
+      const timer = setInterval(() => steps.push([a.currentTime, performance.now()]), 50);
+      w.__stopSteps = () => clearInterval(timer);
+    });
     const before = await currentTime();
     await page.mouse.down();
     const heldAt = await thumbPercent();
@@ -140,11 +161,24 @@ describe('the position slider seeks only when the listener moves it', () => {
     // Where the listener holds it, although the song has moved on by 2 s (8 % of it).
     expect(Math.abs((await thumbPercent()) - heldAt)).toBeLessThan(1);
     await page.mouse.up();
+    // The song plays on from where it had got to: past the 2 s it played while held.
+    await waitForTime(`t > ${before + 2}`);
     await page.waitForTimeout(300);
     expect(await seeks()).toBeLessThanOrEqual(1);
-    const moved = (await currentTime()) - before;
-    expect(moved).toBeGreaterThan(1.7);
-    expect(moved).toBeLessThan(3);
+    const jumps = await page.evaluate(() => {
+      const w = window as { __steps?: [number, number][]; __stopSteps?: () => void };
+      w.__stopSteps?.();
+      const steps = w.__steps ?? [];
+      const out: string[] = [];
+      for (let i = 1; i < steps.length; i++) {
+        const song = steps[i][0] - steps[i - 1][0];
+        const clock = (steps[i][1] - steps[i - 1][1]) / 1000;
+        // Back, or ahead of the clock by more than a report's slack.
+        if (song < -0.05 || song > clock + 0.5) out.push(`${steps[i - 1][0].toFixed(2)} s -> ${steps[i][0].toFixed(2)} s in ${clock.toFixed(2)} s`);
+      }
+      return out;
+    });
+    expect(jumps).toEqual([]);
     session.assertNoProblems();
   });
 
@@ -152,16 +186,15 @@ describe('the position slider seeks only when the listener moves it', () => {
     const start = await trackPoint(0.2);
     await page.mouse.click(start.x, start.y);
     await waitForTime(`t >= ${0.2 * LENGTH - 1} && t < ${0.2 * LENGTH + 1.5}`);
-    // Past the drop-back: the thumb shows the position again.
+    // Past the drop-back (600 ms): the thumb shows the position again.
     await page.waitForTimeout(700);
-    expect(Math.abs((await thumbPercent()) - 20)).toBeLessThan(8);
+    const [shown, t0] = [await thumbPercent(), await currentTime()];
+    expect(Math.abs(shown - (100 * t0) / LENGTH)).toBeLessThan(8);
     // The thumb stays under the pointer all the way.
     expect(await drag(0.6, 30, 1_500)).toBeLessThan(0.5);
     expect(Math.abs((await thumbPercent()) - 60)).toBeLessThan(2);
-    await page.waitForTimeout(300);
-    const t = await currentTime();
-    expect(t).toBeGreaterThan(0.6 * LENGTH - 1);
-    expect(t).toBeLessThan(0.6 * LENGTH + 1.5);
+    // The song goes where the thumb was dropped (from 20 %, nowhere near).
+    await waitForTime(`t > ${0.6 * LENGTH - 1} && t < ${0.6 * LENGTH + 1.5}`);
     session.assertNoProblems();
   });
 
@@ -173,24 +206,28 @@ describe('the position slider seeks only when the listener moves it', () => {
     // Outlasts the first drop's 600 ms.
     await drag(0.75, 20, 800);
     expect(Math.abs((await thumbPercent()) - 75)).toBeLessThan(2);
-    await page.waitForTimeout(300);
     expect(await seeks()).toBeGreaterThan(seeksAfterFirst);
-    const t = await currentTime();
-    expect(t).toBeGreaterThan(0.75 * LENGTH - 1);
-    expect(t).toBeLessThan(0.75 * LENGTH + 1.5);
+    // The song goes where the second drag dropped the thumb (from 30 %, nowhere near).
+    await waitForTime(`t > ${0.75 * LENGTH - 1} && t < ${0.75 * LENGTH + 1.5}`);
     session.assertNoProblems();
   });
 
-  test('the arrow keys move the song 5 s either way', async () => {
+  test('the arrow keys move the song 5 s either way, also a key pressed after the thumb has dropped back', async () => {
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     await page.getByTestId('panel-slider').focus();
     const before = await currentTime();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await waitForTime(`t > ${before + 8}`);
+    // A listener who hears where the keys went before pressing again: by then the
+    // thumb shows the position again (after 600 ms), and the slider still has the focus.
+    await page.waitForTimeout(1_000);
+    expect(await focused()).toBe('panel-slider');
     const ahead = await currentTime();
     await page.keyboard.press('ArrowLeft');
     await waitForTime(`t < ${ahead - 3}`);
     expect(await seeks()).toBe(3);
+    expect(await focused()).toBe('panel-slider');
     session.assertNoProblems();
   });
 });

@@ -33,12 +33,14 @@ interface Sample {
 declare global {
   interface Window {
     __samples?: Sample[];
+    __samplesDone?: boolean;
   }
 }
 
 /**
- * Samples, on every frame for `ms`, the newest element with `testID` that was
- * not on the page when sampling began (the page the coming request makes).
+ * Samples, on every frame for `ms` from its first showing, the newest element
+ * with `testID` that was not on the page when sampling began (the page the
+ * coming request makes; a busy machine may take a while to make it).
  */
 async function sampleNewest(testID: string, ms = 2_000): Promise<void> {
   await page.evaluate(
@@ -47,6 +49,7 @@ async function sampleNewest(testID: string, ms = 2_000): Promise<void> {
       const before = new Set(document.querySelectorAll(selector));
       const samples: Sample[] = [];
       window.__samples = samples;
+      window.__samplesDone = false;
       const t0 = performance.now();
       const frame = () => {
         const t = performance.now() - t0;
@@ -57,7 +60,10 @@ async function sampleNewest(testID: string, ms = 2_000): Promise<void> {
           for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
           samples.push({ t, x: r.x, y: r.y, opacity });
         }
-        if (t < ms) requestAnimationFrame(frame);
+        // Ten seconds for the page to come at all; then `ms` of it.
+        const shownFor = samples.length ? t - samples[0].t : 0;
+        if (samples.length ? shownFor < ms : t < 10_000) requestAnimationFrame(frame);
+        else window.__samplesDone = true;
       };
       requestAnimationFrame(frame);
     },
@@ -65,8 +71,8 @@ async function sampleNewest(testID: string, ms = 2_000): Promise<void> {
   );
 }
 
-async function samples(ms = 2_000): Promise<Sample[]> {
-  await page.waitForTimeout(ms + 100);
+async function samples(): Promise<Sample[]> {
+  await page.waitForFunction(() => window.__samplesDone, undefined, { timeout: 20_000 });
   return page.evaluate(() => window.__samples ?? []);
 }
 
@@ -175,7 +181,7 @@ describe('route transitions on the web', () => {
     await page.getByTestId('song-row-0').waitFor();
     await sampleNewest('login-page', 1_000);
     await page.getByTestId('sign-out').click();
-    const all = await samples(1_000);
+    const all = await samples();
     expect(all.length).toBeGreaterThan(5);
     expect(all.every((s) => Math.abs(s.x) < 1 && Math.abs(s.y) < 1 && s.opacity > 0.99)).toBe(true);
     await expect(page.getByTestId('tab-frame').count()).resolves.toBe(0);
