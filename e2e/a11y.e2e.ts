@@ -9,7 +9,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, createAccount, launchBrowser, openPage, type PageSession } from './harness';
+import { appUrl, createAccount, launchBrowser, openPage, type PageSession, waitForStill } from './harness';
 
 let browser: Browser;
 let session: PageSession;
@@ -53,7 +53,7 @@ async function panelSettled(open: boolean) {
       return want ? expanded : !expanded && closed;
     },
     open,
-    { timeout: 5_000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -179,8 +179,9 @@ function describeFinding(v: Result): string {
 describe('axe-core on every screen', () => {
   test.each(screens.map((s) => [s.name, s] as const))('%s: no critical or serious finding', async (name, screen) => {
     await screen.reach();
-    // Let fades and slides end before the page is judged (and drawn).
+    // Let fades and slides begin and end before the page is judged (and drawn).
     await page.waitForTimeout(600);
+    await waitForStill(page);
     const shots = process.env.E2E_SCREENSHOT_DIR;
     if (shots) {
       fs.mkdirSync(shots, { recursive: true });

@@ -152,6 +152,32 @@ export async function waitForRootText(page: Page, timeout = 20_000): Promise<str
   return page.evaluate(() => document.querySelector('#root')?.textContent ?? '');
 }
 
+/** What moves for as long as it is shown: the playing and loading marks, the position slider. */
+const ALWAYS_MOVING = '[data-testid^="mark-"], [data-testid^="bar-mark-"], [data-testid="panel-slider"], [role="progressbar"]';
+
+/**
+ * Waits until nothing on the page moves (but what always does): every element's
+ * place, size and opacity the same for `forMs` (checked every 100 ms). A fade or
+ * slide ends when it ends on a busy machine, not after a fixed time.
+ */
+export async function waitForStill(page: Page, forMs = 300, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    ([still, moving]) => {
+      const w = window as { __still?: { shot: string; since: number } };
+      const shot = Array.from(document.querySelectorAll('#root *'), (e) => {
+        if (e.closest(moving)) return '';
+        const r = e.getBoundingClientRect();
+        return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${getComputedStyle(e).opacity}`;
+      }).join(';');
+      const now = performance.now();
+      if (w.__still?.shot !== shot) w.__still = { shot, since: now };
+      return now - w.__still.since >= still;
+    },
+    [forMs, ALWAYS_MOVING] as const,
+    { timeout, polling: 100 },
+  );
+}
+
 /** Lets late work settle: network quiet (or `max` ms passed). */
 export async function settle(page: Page, max = 3_000): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: max }).catch(() => {});
