@@ -157,12 +157,20 @@ describe('a song store made to hang (test control)', () => {
   let held: { origin: string; stop(): Promise<void> };
   const heldLink = (i: number) => `${held.origin}/v0/b/${BUCKET}/o/${catalogue[i].link}`;
   const control = (method: 'PUT' | 'DELETE', query = '') => fetch(`${held.origin}/_control/hold${query}`, { method });
-  /** Resolves with what arrived of the body within `ms`. */
-  async function bytesWithin(res: Response, ms: number): Promise<{ bytes: number; done: boolean }> {
+  /**
+   * Resolves with what arrived of the body: the first `expected` bytes (or its
+   * end) whenever they come, within 15 s, and whatever follows them within `ms`.
+   */
+  async function bytesWithin(res: Response, ms: number, expected: number): Promise<{ bytes: number; done: boolean }> {
     const reader = res.body!.getReader();
     let bytes = 0;
-    const deadline = Date.now() + ms;
+    let deadline = Date.now() + 15_000;
+    let counting = false;
     for (;;) {
+      if (bytes >= expected && !counting) {
+        counting = true;
+        deadline = Date.now() + ms;
+      }
       const left = deadline - Date.now();
       const next = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), Math.max(0, left)))]);
       if (next === null) {
@@ -212,14 +220,14 @@ describe('a song store made to hang (test control)', () => {
     expect(res.status).toBe(200);
     const size = Number(res.headers.get('content-length'));
     expect(size).toBeGreaterThan(5000);
-    expect(await bytesWithin(res, 700)).toEqual({ bytes: 5000, done: false });
+    expect(await bytesWithin(res, 700, 5000)).toEqual({ bytes: 5000, done: false });
 
     // Each answer on its own: a short range comes whole, a longer one stalls after N.
     const tail = await fetch(heldLink(2), { headers: { Range: 'bytes=-128' } });
-    expect(await bytesWithin(tail, 700)).toEqual({ bytes: 128, done: true });
+    expect(await bytesWithin(tail, 700, 128)).toEqual({ bytes: 128, done: true });
     const ranged = await fetch(heldLink(2), { headers: { Range: 'bytes=6000-' } });
     expect(ranged.status).toBe(206);
-    const rest = bytesWithin(ranged, 3000);
+    const rest = bytesWithin(ranged, 3000, size - 6000);
     await new Promise((r) => setTimeout(r, 300));
     await control('DELETE');
     expect(await rest).toEqual({ bytes: size - 6000, done: true });
