@@ -42,6 +42,54 @@ function removeStaleAuthDirs() {
 // What firebase-tools says when a port it was given is taken (checked by itself, or
 // lost to another program between our pick and its bind).
 const PORT_TAKEN = /port taken|is not open on|EADDRINUSE|address already in use/i;
+
+/**
+ * Whether process `pid` itself holds a listening TCP socket on each of `ports` (Linux
+ * /proc; null where that cannot be read). firebase-tools neither waits for its servers'
+ * listen nor handles its failure: a port taken after its own check still gets "All
+ * emulators ready" (its readiness probe connects to whoever holds the port), then the
+ * uncaught EADDRINUSE ends it 250 ms later.
+ */
+export function holdsListeners(pid, ports) {
+  let inodes;
+  try {
+    inodes = new Set();
+    for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
+        if (m) inodes.add(m[1]);
+      } catch {
+        /* closed meanwhile */
+      }
+    }
+  } catch (e) {
+    return e.code === 'ENOENT' && fs.existsSync('/proc/self/fd') ? false : null;
+  }
+  const held = new Set();
+  for (const table of ['tcp', 'tcp6']) {
+    let text = '';
+    try {
+      text = fs.readFileSync(`/proc/${pid}/net/${table}`, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const f = line.trim().split(/\s+/);
+      // local_address is ADDR:PORT in hex, st 0A is LISTEN, f[9] the socket's inode
+      if (f.length > 9 && f[3] === '0A' && inodes.has(f[9])) held.add(parseInt(f[1].split(':')[1], 16));
+    }
+  }
+  return ports.every((p) => held.has(p));
+}
+
+/** firebase-tools prints only "An unexpected error has occurred." for an uncaught error; the cause is in its debug log. */
+function debugLog(dir) {
+  try {
+    return fs.readFileSync(path.join(dir, 'firebase-debug.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
 const AUTH_ATTEMPTS = 5;
 
 /**
@@ -124,15 +172,16 @@ async function launchAuthEmulator(o, port, hubPort, loggingPort) {
   const cleanup = () => fs.rmSync(dir, { recursive: true, force: true });
   const deadline = Date.now() + 30000;
   try {
-    // Its own "ready" line, not only an answer on the port: after a lost race, the
-    // answer could come from whoever took the port.
+    // Its own "ready" line, and its own listening sockets on all three ports: after a
+    // lost race, an answer on the port could come from whoever took it.
+    const ports = [port, hubPort, loggingPort];
     for (;;) {
       if (!handle.running()) {
         const e = new Error(`Auth emulator exited before it was ready\n${handle.output()}`);
-        e.portTaken = portTaken;
+        e.portTaken = portTaken || PORT_TAKEN.test(debugLog(dir));
         throw e;
       }
-      if (ready && (await httpAnswers(o.host, port))) break;
+      if (ready && holdsListeners(handle.pid, ports) !== false && (await httpAnswers(o.host, port))) break;
       if (Date.now() > deadline) throw new Error(`Auth emulator did not answer on ${o.host}:${port} within 30 s\n${handle.output()}`);
       await new Promise((r) => setTimeout(r, 100));
     }

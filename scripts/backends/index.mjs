@@ -42,7 +42,7 @@ import { ANY_PORTS, DEFAULTS, resolveOptions, SERVICES } from './options.mjs';
 import { checkPortFree } from './ports.mjs';
 
 export { repoRoot } from '../lib/paths.mjs';
-export { startAuthEmulator } from './auth.mjs';
+export { holdsListeners, startAuthEmulator } from './auth.mjs';
 export { startDatabase } from './database.mjs';
 export { startMedia } from './media.mjs';
 export { ANY_PORTS, DEFAULTS, localStack, resolveOptions } from './options.mjs';
