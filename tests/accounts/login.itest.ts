@@ -60,8 +60,10 @@ async function authEmulator(): Promise<string> {
   }
   try {
     const res = await fetch(`http://${backends.auth.host}:${backends.auth.port}/`);
-    await res.arrayBuffer();
-    return res.status < 500 ? 'answers' : `answers ${res.status}`;
+    const body = await res.text();
+    // Whatever took its port could answer too: only the emulator's own greeting counts.
+    if (/"authEmulator"/.test(body)) return 'answers';
+    return `answers ${res.status} on port ${backends.auth.port}, but not as the Auth emulator: ${body.slice(0, 80)}; its process is ${running ? 'running' : 'gone'}`;
   } catch (e) {
     const cause = (e as { cause?: { code?: string } }).cause?.code ?? String(e);
     return `does not answer on port ${backends.auth.port} (${cause}); its process is ${running ? 'running' : 'gone'}`;

@@ -272,57 +272,61 @@ describe('startAuthEmulator', () => {
   it.each([
     ['its own', 0],
     ['the logging', 2],
-  ])('retries when %s port is taken after its check, before it binds it', async (_, which) => {
-    const picks: number[][] = [];
-    let thief: http.Server | undefined;
-    let stolen: Promise<boolean> = Promise.resolve(false);
-    const pickPorts = async (count: number, host?: string) => {
-      const ports = await freePorts(count, host);
-      if (picks.length === 0) {
-        // Its hub listens once all its checks are done, before the others bind. A check's
-        // server also accepts a connection, but drops it at once.
-        const hubListens = () =>
-          new Promise<boolean>((resolve) => {
-            const socket = net.connect({ host: HOST, port: ports[1] }, () =>
-              setTimeout(() => {
-                resolve(!socket.destroyed);
-                socket.destroy();
-              }, 20),
-            );
-            socket.once('close', () => resolve(false));
-            socket.once('error', () => socket.destroy());
-          });
-        stolen = (async () => {
-          await waitFor(hubListens, 'the first hub listening', 30000, 2);
-          const server = http.createServer((req, res) => res.writeHead(404, { 'content-type': 'text/html' }).end('<p>not here</p>'));
-          thief = server;
-          return new Promise<boolean>((resolve) => {
-            server.once('error', () => resolve(false));
-            server.listen(ports[which], HOST, () => resolve(true));
-          });
-        })();
-        stolen.catch(() => {}); // awaited below, once the emulator has started
+  ])(
+    'retries when %s port is taken after its check, before it binds it',
+    async (_, which) => {
+      const picks: number[][] = [];
+      let thief: http.Server | undefined;
+      let stolen: Promise<boolean> = Promise.resolve(false);
+      const pickPorts = async (count: number, host?: string) => {
+        const ports = await freePorts(count, host);
+        if (picks.length === 0) {
+          // Its hub listens once all its checks are done, before the others bind. A check's
+          // server also accepts a connection, but drops it at once.
+          const hubListens = () =>
+            new Promise<boolean>((resolve) => {
+              const socket = net.connect({ host: HOST, port: ports[1] }, () =>
+                setTimeout(() => {
+                  resolve(!socket.destroyed);
+                  socket.destroy();
+                }, 20),
+              );
+              socket.once('close', () => resolve(false));
+              socket.once('error', () => socket.destroy());
+            });
+          stolen = (async () => {
+            await waitFor(hubListens, 'the first hub listening', 30000, 2);
+            const server = http.createServer((req, res) => res.writeHead(404, { 'content-type': 'text/html' }).end('<p>not here</p>'));
+            thief = server;
+            return new Promise<boolean>((resolve) => {
+              server.once('error', () => resolve(false));
+              server.listen(ports[which], HOST, () => resolve(true));
+            });
+          })();
+          stolen.catch(() => {}); // awaited below, once the emulator has started
+        }
+        picks.push(ports);
+        return ports;
+      };
+      const auth = await startAuthEmulator({ host: HOST, authPort: 0, pickPorts });
+      try {
+        expect(await stolen).toBe(true);
+        expect(picks).toHaveLength(2);
+        expect(auth.ports).toEqual(picks[1]);
+        expect(holdsListeners(auth.pid, auth.ports)).toBe(true);
+        const res = await fetch(`http://${HOST}:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: `fan${Date.now()}@tandro.test`, password: 'secret-pass-1', returnSecureToken: true }),
+        });
+        expect([res.status, ((await res.json()) as { kind?: string }).kind]).toEqual([200, 'identitytoolkit#SignupNewUserResponse']);
+      } finally {
+        await auth.stop();
+        thief?.close();
       }
-      picks.push(ports);
-      return ports;
-    };
-    const auth = await startAuthEmulator({ host: HOST, authPort: 0, pickPorts });
-    try {
-      expect(await stolen).toBe(true);
-      expect(picks).toHaveLength(2);
-      expect(auth.ports).toEqual(picks[1]);
-      expect(holdsListeners(auth.pid, auth.ports)).toBe(true);
-      const res = await fetch(`http://${HOST}:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: `fan${Date.now()}@tandro.test`, password: 'secret-pass-1', returnSecureToken: true }),
-      });
-      expect([res.status, ((await res.json()) as { kind?: string }).kind]).toEqual([200, 'identitytoolkit#SignupNewUserResponse']);
-    } finally {
-      await auth.stop();
-      thief?.close();
-    }
-  }, 90000);
+    },
+    90000,
+  );
 
   it('does not retry a port it was told to use: that is the clear error', async () => {
     const taken = await occupy(HOST);
