@@ -9,9 +9,7 @@ function firebaseConfigFiles(): { android: string; ios: string } | null {
   const ios = process.env.GOOGLE_SERVICE_INFO_PLIST?.trim() || '';
   if (!android && !ios) return null;
   if (!android || !ios) {
-    throw new Error(
-      'Set both GOOGLE_SERVICES_JSON (google-services.json) and GOOGLE_SERVICE_INFO_PLIST (GoogleService-Info.plist), or neither',
-    );
+    throw new Error('Set both GOOGLE_SERVICES_JSON (google-services.json) and GOOGLE_SERVICE_INFO_PLIST (GoogleService-Info.plist), or neither');
   }
   return { android, ios };
 }

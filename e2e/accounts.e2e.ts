@@ -146,18 +146,13 @@ describe('accounts in the browser', () => {
     await register(uniqueEmail());
     await homeShown();
     await byId('song-row-3').click();
-    await page.waitForFunction(
-      () => window.__audios.some((a) => !a.paused && a.currentTime > 0.3),
-      undefined,
-      { timeout: 15_000 },
-    );
+    await page.waitForFunction(() => window.__audios.some((a) => !a.paused && a.currentTime > 0.3), undefined, { timeout: 15_000 });
     await byId('sign-out').click();
     await byId('login-page').waitFor();
     await page.waitForFunction(() => window.__audios.every((a) => a.paused), undefined, {
       timeout: 5_000,
     });
-    const times = async () =>
-      page.evaluate(() => window.__audios.map((a) => a.currentTime));
+    const times = async () => page.evaluate(() => window.__audios.map((a) => a.currentTime));
     const t1 = await times();
     await page.waitForTimeout(600);
     expect(await times()).toEqual(t1);
@@ -186,7 +181,10 @@ describe('accounts in the browser', () => {
     expect(consoleLines).toContain(line);
     expect(consoleLines).not.toContain('wrong-pass-9');
     // The refusal itself: the service's 400 answer and the app's line with its message.
-    session.assertNoProblems([/auth\/(wrong-password|invalid-credential)/, /signInWithPassword.*status of 400|status of 400.*signInWithPassword/]);
+    session.assertNoProblems([
+      /auth\/(wrong-password|invalid-credential)/,
+      /signInWithPassword.*status of 400|status of 400.*signInWithPassword/,
+    ]);
   });
 
   it('opens the privacy policy outside the app', async () => {

@@ -51,11 +51,7 @@ const positions = (p: Player) => p.evaluate((x) => x.positions());
 const errors = (p: Player) => p.evaluate((x) => x.errors());
 
 async function waitForState(p: Player, state: AudioPlayerState, count = 1, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    ([x, s, n]) => x.states().filter((v) => v === s).length >= n,
-    [p, state, count] as const,
-    { timeout, polling: 50 },
-  );
+  await page.waitForFunction(([x, s, n]) => x.states().filter((v) => v === s).length >= n, [p, state, count] as const, { timeout, polling: 50 });
 }
 
 async function waitForPosition(p: Player, atLeastMs: number, timeout = 15_000): Promise<void> {

@@ -77,7 +77,8 @@ async function fillLogin(email: string) {
 function countAuthAnswers(): () => number {
   let answers = 0;
   page.on('response', (r) => {
-    if (r.request().method() === 'POST' && /identitytoolkit\.googleapis\.com\/v1\/accounts:(signUp|signInWithPassword)/.test(r.url())) answers += 1;
+    if (r.request().method() === 'POST' && /identitytoolkit\.googleapis\.com\/v1\/accounts:(signUp|signInWithPassword)/.test(r.url()))
+      answers += 1;
   });
   return () => answers;
 }
@@ -85,7 +86,7 @@ function countAuthAnswers(): () => number {
 /** The home page alone, and still so once both taps' answers have come and had time to be handled. */
 async function endsOnHomeWithNoDialog(authAnswers: () => number) {
   await byId('song-row-0').waitFor({ timeout: 20_000 });
-  for (const until = Date.now() + 20_000; authAnswers() < 2; ) {
+  for (const until = Date.now() + 20_000; authAnswers() < 2;) {
     if (Date.now() > until) throw new Error(`the two taps got ${authAnswers()} answer(s) from the Auth emulator in 20 s`);
     await page.waitForTimeout(50);
   }

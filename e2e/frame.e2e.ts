@@ -15,10 +15,7 @@ async function trackAudio(p: Page) {
   await p.addInitScript(trackAudioElements);
 }
 
-const audioStates = (p: Page) =>
-  p.evaluate(() =>
-    window.__audios.map((a) => ({ paused: a.paused, time: a.currentTime, src: a.src })),
-  );
+const audioStates = (p: Page) => p.evaluate(() => window.__audios.map((a) => ({ paused: a.paused, time: a.currentTime, src: a.src })));
 
 async function open(path: string, size = { width: 360, height: 740 }, before?: (p: Page) => Promise<void>) {
   session = await chromium.page({ viewport: size });
@@ -87,11 +84,13 @@ describe('tab frame', () => {
       await page.getByTestId('bookings-page').waitFor();
       await expect(page.getByTestId('shop-page').count()).resolves.toBe(0);
       // Nothing drawn: its one text, the heading for screen readers, is never shown.
-      const drawnTexts = await page.getByTestId('bookings-page').evaluate((el) =>
-        [...el.querySelectorAll('*')]
-          .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '' && getComputedStyle(e).opacity !== '0')
-          .map((e) => e.textContent),
-      );
+      const drawnTexts = await page
+        .getByTestId('bookings-page')
+        .evaluate((el) =>
+          [...el.querySelectorAll('*')]
+            .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '' && getComputedStyle(e).opacity !== '0')
+            .map((e) => e.textContent),
+        );
       expect(drawnTexts).toEqual([]);
     }
     await page.getByTestId('tab-2').click();
@@ -102,10 +101,11 @@ describe('tab frame', () => {
   test('a song playing on the home tab stops when another tab is chosen, and home comes back fresh', async () => {
     await open('/home', undefined, trackAudio);
     await page.getByTestId('song-row-2').click();
-    await page.waitForFunction(() =>
-      window.__audios.some((a) => !a.paused && a.currentTime > 0.3),
-    );
-    await page.getByText(/^Now Playing : /).first().waitFor();
+    await page.waitForFunction(() => window.__audios.some((a) => !a.paused && a.currentTime > 0.3));
+    await page
+      .getByText(/^Now Playing : /)
+      .first()
+      .waitFor();
 
     await page.getByTestId('tab-1').click();
     await page.getByTestId('shop-page').waitFor();

@@ -43,7 +43,7 @@ export function probeUrl(): string {
 /** Where the run's backends listen. */
 export function backends(): BackendsInfo {
   const raw = process.env.E2E_BACKENDS;
-  if (!raw) throw new Error('No backends: run the e2e tests through jest\'s e2e project');
+  if (!raw) throw new Error("No backends: run the e2e tests through jest's e2e project");
   return JSON.parse(raw) as BackendsInfo;
 }
 

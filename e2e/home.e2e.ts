@@ -34,9 +34,7 @@ beforeEach(async () => {
   session = await chromium.page({ viewport: { width: 390, height: 844 }, trackAudio: true });
   page = session.page;
   // The click-to-chat host is not on loopback: answer it here.
-  await session.context.route('https://wa.me/**', (r) =>
-    r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
-  );
+  await session.context.route('https://wa.me/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }));
   await page.goto(appUrl('/home'));
   await page.getByTestId('song-row-0').waitFor();
 });
@@ -252,10 +250,7 @@ describe('playing', () => {
 
     await page.getByTestId('transport-next').click();
     await playingSong(0);
-    await page.waitForFunction(
-      (t) => document.querySelector('[data-testid="panel-title"]')?.textContent === t,
-      `Now Playing : ${titles[0]}`,
-    );
+    await page.waitForFunction((t) => document.querySelector('[data-testid="panel-title"]')?.textContent === t, `Now Playing : ${titles[0]}`);
     session.assertNoProblems();
   });
 

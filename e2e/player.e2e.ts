@@ -174,7 +174,8 @@ describe('the position slider seeks only when the listener moves it', () => {
         const song = steps[i][0] - steps[i - 1][0];
         const clock = (steps[i][1] - steps[i - 1][1]) / 1000;
         // Back, or ahead of the clock by more than a report's slack.
-        if (song < -0.05 || song > clock + 0.5) out.push(`${steps[i - 1][0].toFixed(2)} s -> ${steps[i][0].toFixed(2)} s in ${clock.toFixed(2)} s`);
+        if (song < -0.05 || song > clock + 0.5)
+          out.push(`${steps[i - 1][0].toFixed(2)} s -> ${steps[i][0].toFixed(2)} s in ${clock.toFixed(2)} s`);
       }
       return out;
     });

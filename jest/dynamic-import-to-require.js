@@ -13,9 +13,10 @@ module.exports = function dynamicImportToRequire({ types: t }) {
         if (callee.type !== 'Import') return;
         const [arg] = path.node.arguments;
         path.replaceWith(
-          t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')), [
-            t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [arg])),
-          ]),
+          t.callExpression(
+            t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')),
+            [t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [arg]))],
+          ),
         );
       },
     },

@@ -65,11 +65,7 @@ const dark = MD3DarkTheme.colors.background;
 const white = colors.white;
 
 /** The home page; the tab frame's home tab is the same chunk. */
-export const HomePageRoute = lazyPage<object>(
-  () => import('./pages/HomePage/HomePage').then((m) => m.HomePage),
-  dark,
-  'HomePage',
-);
+export const HomePageRoute = lazyPage<object>(() => import('./pages/HomePage/HomePage').then((m) => m.HomePage), dark, 'HomePage');
 
 /**
  * Fetches the home page's chunk without running it: a sign-in then lands
@@ -82,10 +78,14 @@ export function prefetchHomePage(): void {
 export const ShopPageRoute = lazyPage<object>(() => import('./pages/ShopPage/ShopPage').then((m) => m.ShopPage), white, 'ShopPage');
 
 /** The tab frame opens on its home tab: both are fetched side by side. */
-export const TandroAppRoute = lazyPage<object>(() => {
-  prefetchHomePage();
-  return import('./pages/TandroApp/TandroApp').then((m) => m.TandroApp);
-}, dark, 'TandroApp');
+export const TandroAppRoute = lazyPage<object>(
+  () => {
+    prefetchHomePage();
+    return import('./pages/TandroApp/TandroApp').then((m) => m.TandroApp);
+  },
+  dark,
+  'TandroApp',
+);
 
 export const WelcomePageRoute = lazyPage<object>(
   () => import('./pages/WelcomePage/WelcomePage').then((m) => m.WelcomePage),
@@ -93,11 +93,7 @@ export const WelcomePageRoute = lazyPage<object>(
   'WelcomePage',
 );
 
-export const SignUpPageRoute = lazyPage<object>(
-  () => import('./pages/SignUpPage/SignUpPage').then((m) => m.SignUpPage),
-  white,
-  'SignUpPage',
-);
+export const SignUpPageRoute = lazyPage<object>(() => import('./pages/SignUpPage/SignUpPage').then((m) => m.SignUpPage), white, 'SignUpPage');
 
 /** The page behind each route whose code is not in the first bundle. */
 export const routePages: Partial<Record<RouteName, LazyPage<object>>> = {
@@ -116,7 +112,11 @@ export function preloadSmallPages(): void {
   const queue = [WelcomePageRoute, SignUpPageRoute, TandroAppRoute, ShopPageRoute];
   const next = () => {
     const page = queue.shift();
-    if (page) void page.preload().then(() => whenIdle(next), () => {});
+    if (page)
+      void page.preload().then(
+        () => whenIdle(next),
+        () => {},
+      );
   };
   whenIdle(next);
 }

@@ -64,9 +64,11 @@ function withPageCode(name: RouteName, go: () => void): void {
     go();
     return;
   }
-  const mine = (pending ?? Promise.resolve()).then(() => page?.preload()).then(go, (e: unknown) => {
-    console.error(`Could not load the "${name}" page: ${e instanceof Error ? e.message : String(e)}`);
-  });
+  const mine = (pending ?? Promise.resolve())
+    .then(() => page?.preload())
+    .then(go, (e: unknown) => {
+      console.error(`Could not load the "${name}" page: ${e instanceof Error ? e.message : String(e)}`);
+    });
   pending = mine;
   void mine.then(() => {
     if (pending === mine) pending = undefined;
@@ -104,9 +106,7 @@ export const routePaths: Record<RouteName, string> = {
  * opens the landing page chosen at start-up.
  */
 export function linkingFor(landing: LandingPage): LinkingOptions<RootStackParamList> {
-  const byPath = new Map<string, RouteName>(
-    (Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]),
-  );
+  const byPath = new Map<string, RouteName>((Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]));
   return {
     // The web takes its paths from the address bar whatever the prefixes say.
     prefixes: ['tandro://'],

@@ -4,7 +4,10 @@
 import stack from './localStack.json';
 
 export class SettingsError extends Error {
-  constructor(readonly setting: string, problem: string) {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
     super(`Setting ${setting} ${problem}`);
     this.name = 'SettingsError';
   }
@@ -83,8 +86,14 @@ const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Check = (v: string) => string | null;
 const nonEmpty: Check = (v) => (v.length > 0 ? null : 'is empty');
-const optional = (c: Check): Check => (v) => (v === '' ? null : c(v));
-const matches = (re: RegExp, what: string): Check => (v) => (re.test(v) ? null : `must be ${what}, got "${v}"`);
+const optional =
+  (c: Check): Check =>
+  (v) =>
+    v === '' ? null : c(v);
+const matches =
+  (re: RegExp, what: string): Check =>
+  (v) =>
+    re.test(v) ? null : `must be ${what}, got "${v}"`;
 const origin: Check = (v) => {
   if (!/^https?:\/\/[^/?#]+$/.test(v)) return `must be a scheme and host without a path, got "${v}"`;
   return null;
@@ -112,24 +121,26 @@ const checks: { [K in keyof Settings]: Check } = {
 
 const envName = (key: keyof Settings) =>
   'EXPO_PUBLIC_' +
-  ({
-    firebaseApiKey: 'FIREBASE_API_KEY',
-    firebaseProjectId: 'FIREBASE_PROJECT_ID',
-    firebaseAuthDomain: 'FIREBASE_AUTH_DOMAIN',
-    firebaseAppId: 'FIREBASE_APP_ID',
-    firebaseMessagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
-    firebaseVapidKey: 'FIREBASE_VAPID_KEY',
-    databaseUrl: 'FIREBASE_DATABASE_URL',
-    authEmulatorHost: 'AUTH_EMULATOR_HOST',
-    databaseEmulatorHost: 'DATABASE_EMULATOR_HOST',
-    storageOrigin: 'STORAGE_ORIGIN',
-    storageBucket: 'STORAGE_BUCKET',
-    artistChatNumber: 'ARTIST_CHAT_NUMBER',
-    clickToChatHost: 'CLICK_TO_CHAT_HOST',
-    privacyHost: 'PRIVACY_HOST',
-    adPlacementId: 'AD_PLACEMENT_ID',
-    adTestDeviceId: 'AD_TEST_DEVICE_ID',
-  } as const)[key];
+  (
+    {
+      firebaseApiKey: 'FIREBASE_API_KEY',
+      firebaseProjectId: 'FIREBASE_PROJECT_ID',
+      firebaseAuthDomain: 'FIREBASE_AUTH_DOMAIN',
+      firebaseAppId: 'FIREBASE_APP_ID',
+      firebaseMessagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
+      firebaseVapidKey: 'FIREBASE_VAPID_KEY',
+      databaseUrl: 'FIREBASE_DATABASE_URL',
+      authEmulatorHost: 'AUTH_EMULATOR_HOST',
+      databaseEmulatorHost: 'DATABASE_EMULATOR_HOST',
+      storageOrigin: 'STORAGE_ORIGIN',
+      storageBucket: 'STORAGE_BUCKET',
+      artistChatNumber: 'ARTIST_CHAT_NUMBER',
+      clickToChatHost: 'CLICK_TO_CHAT_HOST',
+      privacyHost: 'PRIVACY_HOST',
+      adPlacementId: 'AD_PLACEMENT_ID',
+      adTestDeviceId: 'AD_TEST_DEVICE_ID',
+    } as const
+  )[key];
 
 /** Merges overrides over the defaults and checks every value; throws SettingsError naming the first bad one. */
 export function resolveSettings(overrides: Partial<Raw> = raw()): Settings {

@@ -108,7 +108,10 @@ async function setUp() {
 }
 
 async function tearDown(ctx) {
-  for (const c of ctx.cleanups.reverse()) await Promise.resolve().then(c).catch(() => {});
+  for (const c of ctx.cleanups.reverse())
+    await Promise.resolve()
+      .then(c)
+      .catch(() => {});
 }
 
 // ----------------------------------------------------------------- main

@@ -60,10 +60,11 @@ export async function measureTabSwitchMemory({ browser, appOrigin, cycles = 50, 
       await page.getByTestId(`song-row-${i % 5}`).click();
       // the song is really under way before the tab changes
       await page.waitForFunction(
-        () => window.__audioRefs.some((r) => {
-          const a = r.deref();
-          return a && !a.paused && a.currentTime > 0;
-        }),
+        () =>
+          window.__audioRefs.some((r) => {
+            const a = r.deref();
+            return a && !a.paused && a.currentTime > 0;
+          }),
         undefined,
         { timeout: 15_000 },
       );
@@ -122,6 +123,8 @@ export async function measureTabFrameMemory(ctx) {
       target: `at most ${TARGETS.liveAudioElements}`,
       verdict: r.liveAudioElements <= TARGETS.liveAudioElements,
     },
-    { label: `  heap ${mb(r.heapBeforeBytes)} -> ${mb(r.heapAfterBytes)}; ${r.audioElementsMade} audio elements made, ${r.playingAudioElements} still playing; ${(r.ms / 1000).toFixed(1)} s` },
+    {
+      label: `  heap ${mb(r.heapBeforeBytes)} -> ${mb(r.heapAfterBytes)}; ${r.audioElementsMade} audio elements made, ${r.playingAudioElements} still playing; ${(r.ms / 1000).toFixed(1)} s`,
+    },
   ];
 }

@@ -102,11 +102,9 @@ export async function measureLongTasksDuringPlayback({ browser, app }) {
   try {
     await page.getByTestId(`song-row-${LONG_SONG}`).scrollIntoViewIfNeeded();
     await page.getByTestId(`song-row-${LONG_SONG}`).click();
-    await page.waitForFunction(
-      (r) => document.querySelector(`[data-testid="song-row-${r}"] [data-testid="mark-playing"]`),
-      LONG_SONG,
-      { timeout: 10_000 },
-    );
+    await page.waitForFunction((r) => document.querySelector(`[data-testid="song-row-${r}"] [data-testid="mark-playing"]`), LONG_SONG, {
+      timeout: 10_000,
+    });
     await page.getByTestId('panel-bar-title').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true');
     const tasks = await page.evaluate(
@@ -124,10 +122,7 @@ export async function measureLongTasksDuringPlayback({ browser, app }) {
         }),
       PLAYBACK_S,
     );
-    const still = await page.evaluate(
-      (r) => !!document.querySelector(`[data-testid="song-row-${r}"] [data-testid="mark-playing"]`),
-      LONG_SONG,
-    );
+    const still = await page.evaluate((r) => !!document.querySelector(`[data-testid="song-row-${r}"] [data-testid="mark-playing"]`), LONG_SONG);
     return [
       {
         label: `Main-thread tasks over 50 ms in ${PLAYBACK_S} s of playback, panel open`,

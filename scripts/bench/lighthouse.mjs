@@ -94,7 +94,9 @@ export async function measureLighthouse(ctx) {
       },
       { label: `  runs: ${list('app', 'fcp', s)}; speed index: ${list('app', 'si', s)}` },
     ];
-    rows.push({ label: `  main-thread tasks over 50 ms, simulated ms per run: ${runs.app.map((r) => r.longTasks.join(' + ') || 'none').join('; ')}` });
+    rows.push({
+      label: `  main-thread tasks over 50 ms, simulated ms per run: ${runs.app.map((r) => r.longTasks.join(' + ') || 'none').join('; ')}`,
+    });
     const warnings = [...new Set(runs.app.flatMap((r) => r.warnings))];
     for (const w of warnings) rows.push({ label: `  Lighthouse warns: ${w}` });
     return rows;

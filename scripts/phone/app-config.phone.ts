@@ -29,7 +29,10 @@ describe('app config', () => {
   });
 
   it('with both: the paths go to each platform and the Firebase plugins are on', () => {
-    const c = loadConfig({ GOOGLE_SERVICES_JSON: ' ./secrets/google-services.json ', GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist' });
+    const c = loadConfig({
+      GOOGLE_SERVICES_JSON: ' ./secrets/google-services.json ',
+      GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist',
+    });
     expect(c.android?.googleServicesFile).toBe('./secrets/google-services.json');
     expect(c.ios?.googleServicesFile).toBe('./secrets/GoogleService-Info.plist');
     expect(pluginNames(c)).toEqual(expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']));

@@ -39,7 +39,8 @@ export function run(cmd, args, { cwd, env }) {
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
-    const done = (code, error) => resolve({ code, stdout, stderr: error ? `${stderr}${error}\n` : stderr, seconds: (Date.now() - started) / 1000 });
+    const done = (code, error) =>
+      resolve({ code, stdout, stderr: error ? `${stderr}${error}\n` : stderr, seconds: (Date.now() - started) / 1000 });
     child.on('error', (e) => done(127, e.message));
     child.on('close', (code, signal) => done(code ?? (signal ? 128 : 1)));
   });

@@ -3,7 +3,6 @@ import { installServices, type Services } from '#/platform/services';
 import type { MessagingClient } from '#/platform/types';
 import { PushNotificationsManager } from './push_notifications';
 
-
 /** A messaging client whose token requests stay open until the test answers them, oldest first. */
 function scriptedClient() {
   const tokens: Deferred<string | null>[] = [];
@@ -32,7 +31,6 @@ beforeEach(() => {
   fake = scriptedClient();
   installServices({ messaging: () => fake.client } as unknown as Services);
 });
-
 
 describe('PushNotificationsManager', () => {
   it('is one manager per process, uninitialised with the empty token at first', () => {
@@ -133,7 +131,10 @@ describe('PushNotificationsManager', () => {
       await a;
       await m.init();
       m.getFcmToken();
-      const printed = spies.flatMap((s) => s.mock.calls.flat()).map(String).join('\n');
+      const printed = spies
+        .flatMap((s) => s.mock.calls.flat())
+        .map(String)
+        .join('\n');
       expect(printed).not.toContain('secret-token-123');
     } finally {
       spies.forEach((s) => s.mockRestore());

@@ -80,7 +80,5 @@ describe('on the web', () => {
 });
 
 test('the app link encodes what it is given', () => {
-  expect(whatsappChatLink('15550107788', "Hey & 'bye'?")).toBe(
-    "whatsapp://send?phone=15550107788&text=Hey%20%26%20'bye'%3F",
-  );
+  expect(whatsappChatLink('15550107788', "Hey & 'bye'?")).toBe("whatsapp://send?phone=15550107788&text=Hey%20%26%20'bye'%3F");
 });

@@ -33,7 +33,10 @@ export interface AuthUser {
 
 /** An error of an outside service, with the text the service gave. */
 export class ServiceError extends Error {
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'ServiceError';
   }

@@ -11,9 +11,7 @@ import { installFakeServices } from '#/platform/fakes';
 // letters listed in subsets.json (scripts/assets/make-fonts.mjs): a title whose text
 // changes must have its letters in the cut, or the web draws them in a fallback.
 const FONTS = join(__dirname, '..', '..', 'assets', 'fonts');
-const subsets: Record<string, { source: string; text: string }> = JSON.parse(
-  readFileSync(join(FONTS, 'subsets.json'), 'utf8'),
-);
+const subsets: Record<string, { source: string; text: string }> = JSON.parse(readFileSync(join(FONTS, 'subsets.json'), 'utf8'));
 
 const textOf = (node: { children: unknown[] }): string =>
   node.children.map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] }))).join('');

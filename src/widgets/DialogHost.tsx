@@ -9,9 +9,7 @@ const onWeb = (): boolean => isWeb() && typeof document !== 'undefined';
 
 /** The controls a keyboard can reach inside a drawn dialog (the web). */
 function focusablesIn(el: HTMLElement): HTMLElement[] {
-  return Array.from(el.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')).filter(
-    (c) => !c.hasAttribute('disabled'),
-  );
+  return Array.from(el.querySelectorAll<HTMLElement>('button, input, [tabindex="0"]')).filter((c) => !c.hasAttribute('disabled'));
 }
 
 /**
@@ -91,14 +89,7 @@ export function DialogHost() {
   return (
     <Portal>
       {dialogs.map((d, i) => (
-        <Dialog
-          key={d.id}
-          visible
-          dismissable={i === dialogs.length - 1}
-          onDismiss={d.close}
-          style={styles.dialog}
-          testID="alert-dialog"
-        >
+        <Dialog key={d.id} visible dismissable={i === dialogs.length - 1} onDismiss={d.close} style={styles.dialog} testID="alert-dialog">
           <DialogBody dialog={d} onTop={i === dialogs.length - 1} />
         </Dialog>
       ))}

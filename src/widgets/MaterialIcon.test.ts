@@ -4,7 +4,7 @@ import MaterialIcon from './MaterialIcon';
 
 // The app's own map must give each name the code point of the full set, or a
 // glyph would draw as another one.
-test('every glyph of the app draws the full material set\'s glyph of that name', () => {
+test("every glyph of the app draws the full material set's glyph of that name", () => {
   const full = MaterialIcons.glyphMap as Record<string, number>;
   const own = MaterialIcon.glyphMap as Record<string, number>;
   expect(Object.keys(own).length).toBeGreaterThan(0);

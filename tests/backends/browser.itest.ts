@@ -70,10 +70,7 @@ window.ready = true;
 
 beforeAll(async () => {
   if (!executable) return;
-  [database, media] = await Promise.all([
-    startDatabase({ host: HOST, databasePort: 0 }),
-    startMedia({ host: HOST, mediaPort: 0 }),
-  ]);
+  [database, media] = await Promise.all([startDatabase({ host: HOST, databasePort: 0 }), startMedia({ host: HOST, mediaPort: 0 })]);
   site = http.createServer((req, res) => {
     const name = new URL(req.url ?? '/', 'http://x').pathname;
     if (name === '/') {
@@ -126,7 +123,10 @@ describeIfChromium('the firebase web client in Chromium', () => {
   it.each([
     ['forceWebSockets()', (url: string) => ({ url, force: true, read: true })],
     ['a ws:// databaseURL', (url: string) => ({ url: url.replace(/^http:/, 'ws:'), read: true })],
-    ['forceWebSockets() and connectDatabaseEmulator()', (url: string) => ({ url, force: true, read: true, emulator: { host: HOST, port: Number(new URL(url).port) } })],
+    [
+      'forceWebSockets() and connectDatabaseEmulator()',
+      (url: string) => ({ url, force: true, read: true, emulator: { host: HOST, port: Number(new URL(url).port) } }),
+    ],
   ])('connects after an earlier websocket failure with %s', async (_how, options) => {
     const page = await freshPage(true);
     await page.evaluate((o) => (window as any).start(o), options(database.url));
@@ -138,21 +138,28 @@ describeIfChromium('the firebase web client in Chromium', () => {
   it.each([
     ['forceWebSockets()', true],
     ['nothing (plain http:// databaseURL: stays on long polling, never reconnects)', false],
-  ])('after a database server restart on the same port, with %s', async (_how, force) => {
-    const page = await freshPage(false);
-    await page.evaluate((o) => (window as any).start(o), { url: database.url, force });
-    await page.waitForFunction(() => (window as any).events.includes('connected=true'), undefined, { timeout: 10000 });
-    const port = database.port;
-    await database.stop();
-    await page.waitForFunction(() => (window as any).events.at(-1) === 'connected=false', undefined, { timeout: 10000 });
-    await new Promise((r) => setTimeout(r, 2500)); // let the client try (and fail) to reconnect while the server is away
-    database = await startDatabase({ host: HOST, databasePort: port });
-    const back = await page
-      .waitForFunction(() => (window as any).events.at(-1) === 'connected=true', undefined, { timeout: 8000 })
-      .then(() => true, () => false);
-    expect(back).toBe(force);
-    await page.context().close();
-  }, 40000);
+  ])(
+    'after a database server restart on the same port, with %s',
+    async (_how, force) => {
+      const page = await freshPage(false);
+      await page.evaluate((o) => (window as any).start(o), { url: database.url, force });
+      await page.waitForFunction(() => (window as any).events.includes('connected=true'), undefined, { timeout: 10000 });
+      const port = database.port;
+      await database.stop();
+      await page.waitForFunction(() => (window as any).events.at(-1) === 'connected=false', undefined, { timeout: 10000 });
+      await new Promise((r) => setTimeout(r, 2500)); // let the client try (and fail) to reconnect while the server is away
+      database = await startDatabase({ host: HOST, databasePort: port });
+      const back = await page
+        .waitForFunction(() => (window as any).events.at(-1) === 'connected=true', undefined, { timeout: 8000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      expect(back).toBe(force);
+      await page.context().close();
+    },
+    40000,
+  );
 
   it('an idle connection becomes healthy (the failure mark is cleared) thanks to the server’s pong', async () => {
     const page = await freshPage(false);
@@ -165,16 +172,20 @@ describeIfChromium('the firebase web client in Chromium', () => {
 });
 
 describeIfChromium('the demo songs in Chromium’s <audio>', () => {
-  it.each([0, 9, 30])('song %i: duration 4 + i s, plays, and seeks near the end', async (i) => {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-    const src = `${media.origin}/v0/b/demo-tandro.appspot.com/o/${catalogue[i].link}`;
-    const result = await page.evaluate((url) => (window as any).playCheck(url), src);
-    expect(Math.abs(result.duration - (4 + i))).toBeLessThan(0.05);
-    expect(result.playedTo).toBeGreaterThan(0.2);
-    expect(Math.abs(result.seekedTo - (result.duration - 1))).toBeLessThan(0.1);
-    expect(result.ended).toBe(true);
-    await page.context().close();
-  }, 30000);
+  it.each([0, 9, 30])(
+    'song %i: duration 4 + i s, plays, and seeks near the end',
+    async (i) => {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+      const src = `${media.origin}/v0/b/demo-tandro.appspot.com/o/${catalogue[i].link}`;
+      const result = await page.evaluate((url) => (window as any).playCheck(url), src);
+      expect(Math.abs(result.duration - (4 + i))).toBeLessThan(0.05);
+      expect(result.playedTo).toBeGreaterThan(0.2);
+      expect(Math.abs(result.seekedTo - (result.duration - 1))).toBeLessThan(0.1);
+      expect(result.ended).toBe(true);
+      await page.context().close();
+    },
+    30000,
+  );
 });

@@ -88,7 +88,8 @@ export async function waitFor<T>(check: () => T | Promise<T>, what: string, ms =
     } catch (e) {
       last = e;
     }
-    if (Date.now() > deadline) throw new Error(`${what}: still not so after ${ms} ms (last: ${last instanceof Error ? last.message : JSON.stringify(last)})`);
+    if (Date.now() > deadline)
+      throw new Error(`${what}: still not so after ${ms} ms (last: ${last instanceof Error ? last.message : JSON.stringify(last)})`);
     await new Promise((r) => setTimeout(r, every));
   }
 }

@@ -31,10 +31,7 @@ let auth: { host: string; port: number; stop(): Promise<void> };
 let database: { host: string; port: number; url: string; stop(): Promise<void>; stats(): Promise<Stats> };
 
 beforeAll(async () => {
-  [auth, database] = await Promise.all([
-    startAuthEmulator({ host: HOST, authPort: 0 }),
-    startDatabase({ host: HOST, databasePort: 0 }),
-  ]);
+  [auth, database] = await Promise.all([startAuthEmulator({ host: HOST, authPort: 0 }), startDatabase({ host: HOST, databasePort: 0 })]);
 }, 60000);
 
 afterAll(async () => {
@@ -125,10 +122,19 @@ describe('onDisconnect ("o", "om", "oc")', () => {
 
     const watcher = newClient({ auth, database });
     await signInWithEmailAndPassword(watcher.auth, email, 'secret-password');
-    expect((await get(ref(watcher.db, `users/${uid}`))).val()).toEqual({ email: 'od@example.com', phoneNumber: '+15550100', fcmToken: 'online' });
+    expect((await get(ref(watcher.db, `users/${uid}`))).val()).toEqual({
+      email: 'od@example.com',
+      phoneNumber: '+15550100',
+      fcmToken: 'online',
+    });
 
     goOffline(c.db);
-    const after = await seen(watcher, `users/${uid}`, (v) => (v as { fcmToken?: string } | null)?.fcmToken === 'offline', 'onDisconnect ops to run');
+    const after = await seen(
+      watcher,
+      `users/${uid}`,
+      (v) => (v as { fcmToken?: string } | null)?.fcmToken === 'offline',
+      'onDisconnect ops to run',
+    );
     expect(after).toEqual({ email: 'od@example.com', phoneNumber: '+15550100', fcmToken: 'offline' });
     goOnline(c.db);
   });
@@ -226,7 +232,11 @@ describe('queries and transactions', () => {
 
   it('a transaction commits', async () => {
     const { c, uid } = await userWithRecord({ email: 'e', fcmToken: 'f' });
-    const result = await within(runTransaction(ref(c.db, `users/${uid}/fcmToken`), (current) => `${current ?? ''}+1`), 5000, 'transaction');
+    const result = await within(
+      runTransaction(ref(c.db, `users/${uid}/fcmToken`), (current) => `${current ?? ''}+1`),
+      5000,
+      'transaction',
+    );
     expect(result.committed).toBe(true);
     expect(result.snapshot.val()).toBe('f+1');
     expect((await get(ref(c.db, `users/${uid}/fcmToken`))).val()).toBe('f+1');

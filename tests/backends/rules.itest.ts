@@ -18,10 +18,7 @@ let uidB: string;
 const record = (c: Client, uid: string) => ref(c.db, `users/${uid}`);
 
 beforeAll(async () => {
-  [auth, database] = await Promise.all([
-    startAuthEmulator({ host: HOST, authPort: 0 }),
-    startDatabase({ host: HOST, databasePort: 0 }),
-  ]);
+  [auth, database] = await Promise.all([startAuthEmulator({ host: HOST, authPort: 0 }), startDatabase({ host: HOST, databasePort: 0 })]);
   a = newClient({ auth, database });
   b = newClient({ auth, database });
   anon = newClient({ auth, database });
@@ -51,10 +48,14 @@ describe('a signed-in user and its own record', () => {
     await set(record(a, uidA), { email: 'a@example.com' });
     const seen = await within(
       new Promise<unknown>((resolve, reject) => {
-        const off = onValue(record(a, uidA), (snap) => {
-          off();
-          resolve(snap.val());
-        }, reject);
+        const off = onValue(
+          record(a, uidA),
+          (snap) => {
+            off();
+            resolve(snap.val());
+          },
+          reject,
+        );
       }),
       5000,
       'onValue',
@@ -81,7 +82,13 @@ describe('another user', () => {
 
   it('cannot listen to the first user’s record', async () => {
     const err = await within(
-      new Promise<Error>((resolve) => onValue(record(b, uidA), () => resolve(new Error('got data')), (e) => resolve(e))),
+      new Promise<Error>((resolve) =>
+        onValue(
+          record(b, uidA),
+          () => resolve(new Error('got data')),
+          (e) => resolve(e),
+        ),
+      ),
       5000,
       'listen',
     );
@@ -121,7 +128,13 @@ describe('an unauthenticated client', () => {
 
   it('cannot listen anywhere', async () => {
     const err = await within(
-      new Promise<Error>((resolve) => onValue(ref(anon.db, 'users'), () => resolve(new Error('got data')), (e) => resolve(e))),
+      new Promise<Error>((resolve) =>
+        onValue(
+          ref(anon.db, 'users'),
+          () => resolve(new Error('got data')),
+          (e) => resolve(e),
+        ),
+      ),
       5000,
       'listen',
     );

@@ -101,10 +101,14 @@ describe('_launchURL', () => {
 
   test.each<[string, () => void, string]>([
     ['a link that cannot be launched', () => fakes.url.canLaunch.mockResolvedValue(false), `Could not launch ${link()}`],
-    ['an app that will not open the chat (the link is not tried)', () => {
-      fakes.chat.isAppInstalled.mockResolvedValue(true);
-      fakes.chat.openChat.mockRejectedValue(new Error('chat refused'));
-    }, 'chat refused'],
+    [
+      'an app that will not open the chat (the link is not tried)',
+      () => {
+        fakes.chat.isAppInstalled.mockResolvedValue(true);
+        fakes.chat.openChat.mockRejectedValue(new Error('chat refused'));
+      },
+      'chat refused',
+    ],
     ['a launcher that cannot tell', () => fakes.chat.isAppInstalled.mockRejectedValue(new Error('no answer')), 'no answer'],
     ['a launch that throws', () => fakes.url.launch.mockRejectedValue(new Error('blocked')), 'blocked'],
   ])('fails on %s', async (_name, arrange, message) => {

@@ -4,7 +4,6 @@ import { dialogStack } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
 import { _HomePageState, PlayerState } from './HomePageState';
 
-
 let fakes: FakeServices;
 let errors: jest.SpyInstance;
 
@@ -35,9 +34,10 @@ describe('catalogue', () => {
     expect(list).toHaveLength(31);
     const tokens = new Set<string>();
     list.forEach((song, i) => {
-      const m = /^http:\/\/127\.0\.0\.1:9199\/v0\/b\/demo-tandro\.appspot\.com\/o\/(tandro_bot|song_uploads)%2F([^/?]+)\.mp3\?alt=media&token=([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})$/.exec(
-        song.url,
-      );
+      const m =
+        /^http:\/\/127\.0\.0\.1:9199\/v0\/b\/demo-tandro\.appspot\.com\/o\/(tandro_bot|song_uploads)%2F([^/?]+)\.mp3\?alt=media&token=([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12})$/.exec(
+          song.url,
+        );
       expect(m).not.toBeNull();
       expect(m![1]).toBe(i === 13 || i === 30 ? 'song_uploads' : 'tandro_bot');
       expect(m![2]).not.toMatch(/[ \u2019]/);
@@ -193,15 +193,51 @@ describe('the playback state machine: every row holds whatever state it starts f
     await op;
   };
   const rows: Row[] = [
-    { event: 'play completes', run: (s) => complete(s.play()), expect: () => ({ playerState: PlayerState.playing, nowPlayingText: `Now Playing : ${songs()[8].title}`, isLoading: false }) },
-    { event: 'pause completes', run: (s) => complete(s.pause()), expect: () => ({ playerState: PlayerState.paused, isLoading: false, position: 2500 }) },
-    { event: 'stop completes', run: (s) => complete(s.stop()), expect: () => ({ playerState: PlayerState.stopped, isLoading: true, position: 0, nowPlayingText: 'Now Playing : Earlier' }) },
-    { event: 'the player reports playing', run: () => fakes.player.emitState('playing'), expect: (start) => ({ playerState: start, duration: 12000, isLoading: false }) },
-    { event: 'the player reports stopped', run: () => fakes.player.emitState('stopped'), expect: () => ({ playerState: PlayerState.stopped, position: 7000, isLoading: false, nowPlayingText: 'Not Playing' }) },
-    { event: 'the player reports paused', run: () => fakes.player.emitState('paused'), expect: (start) => ({ playerState: start, position: 2500, duration: 7000 }) },
-    { event: 'the player reports completed', run: () => fakes.player.emitState('completed'), expect: (start) => ({ playerState: start, position: 2500, nowPlayingText: 'Now Playing : Earlier' }) },
-    { event: 'the player reports a position', run: () => fakes.player.emitPosition(3100), expect: (start) => ({ playerState: start, position: 3100, duration: 7000 }) },
-    { event: 'the player reports an error', run: () => fakes.player.emitError('gone'), expect: () => ({ playerState: PlayerState.stopped, isLoading: false, duration: 0, position: 0, nowPlayingText: 'Now Playing : Earlier' }) },
+    {
+      event: 'play completes',
+      run: (s) => complete(s.play()),
+      expect: () => ({ playerState: PlayerState.playing, nowPlayingText: `Now Playing : ${songs()[8].title}`, isLoading: false }),
+    },
+    {
+      event: 'pause completes',
+      run: (s) => complete(s.pause()),
+      expect: () => ({ playerState: PlayerState.paused, isLoading: false, position: 2500 }),
+    },
+    {
+      event: 'stop completes',
+      run: (s) => complete(s.stop()),
+      expect: () => ({ playerState: PlayerState.stopped, isLoading: true, position: 0, nowPlayingText: 'Now Playing : Earlier' }),
+    },
+    {
+      event: 'the player reports playing',
+      run: () => fakes.player.emitState('playing'),
+      expect: (start) => ({ playerState: start, duration: 12000, isLoading: false }),
+    },
+    {
+      event: 'the player reports stopped',
+      run: () => fakes.player.emitState('stopped'),
+      expect: () => ({ playerState: PlayerState.stopped, position: 7000, isLoading: false, nowPlayingText: 'Not Playing' }),
+    },
+    {
+      event: 'the player reports paused',
+      run: () => fakes.player.emitState('paused'),
+      expect: (start) => ({ playerState: start, position: 2500, duration: 7000 }),
+    },
+    {
+      event: 'the player reports completed',
+      run: () => fakes.player.emitState('completed'),
+      expect: (start) => ({ playerState: start, position: 2500, nowPlayingText: 'Now Playing : Earlier' }),
+    },
+    {
+      event: 'the player reports a position',
+      run: () => fakes.player.emitPosition(3100),
+      expect: (start) => ({ playerState: start, position: 3100, duration: 7000 }),
+    },
+    {
+      event: 'the player reports an error',
+      run: () => fakes.player.emitError('gone'),
+      expect: () => ({ playerState: PlayerState.stopped, isLoading: false, duration: 0, position: 0, nowPlayingText: 'Now Playing : Earlier' }),
+    },
   ];
 
   describe.each(rows)('$event', (row) => {
@@ -213,7 +249,7 @@ describe('the playback state machine: every row holds whatever state it starts f
     });
   });
 
-  it('stop completing after the old song\'s stopped report puts the loading mark back until the new song plays', async () => {
+  it("stop completing after the old song's stopped report puts the loading mark back until the new song plays", async () => {
     const s = mount();
     const p = fakes.player;
     s.tapSong(1);

@@ -566,4 +566,3 @@ describe('for assistive technology', () => {
     expect(StyleSheet.flatten(bar.props.style) ?? {}).toEqual({});
   });
 });
-

@@ -105,12 +105,7 @@ const HomeBody = memo(function HomeBody(props: HomeBodyProps) {
   );
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-      testID="home-body"
-    >
+    <ScrollView style={styles.fill} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="home-body">
       <NavBarWidget />
       <View style={styles.gap8} />
       <SearchBar controller={props.searchController} onChanged={commands.search} onClear={commands.clear} />

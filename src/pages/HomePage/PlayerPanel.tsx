@@ -50,13 +50,7 @@ export function collapsedBarLabel(nowPlayingText: string, kind: 'loading' | 'pla
 }
 
 /** The 50-high accent bar: status mark, drag handle and title. Only the title takes a tap. */
-export const CollapsedBar = memo(function CollapsedBar({
-  nowPlayingText,
-  isLoading,
-  playerState,
-  onOpen,
-  titleRef,
-}: CollapsedBarProps) {
+export const CollapsedBar = memo(function CollapsedBar({ nowPlayingText, isLoading, playerState, onOpen, titleRef }: CollapsedBarProps) {
   const phase = usePanelPhase();
   // The paused state has no mark here.
   const kind = isLoading ? 'loading' : playerState === PlayerState.playing ? 'playing' : null;
@@ -222,7 +216,12 @@ export const OpenPlayer = memo(function OpenPlayer(props: OpenPlayerProps) {
             focusable={reachable}
             testID="transport-play-pause"
           >
-            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={colors.white} testID={playing ? 'icon-pause' : 'icon-play'} />
+            <MaterialIcons
+              name={playing ? 'pause' : 'play-arrow'}
+              size={40}
+              color={colors.white}
+              testID={playing ? 'icon-pause' : 'icon-play'}
+            />
           </RaisedButton>
           <RaisedButton size={60} onPress={props.onNext} label="Next song" focusable={reachable} testID="transport-next">
             <MaterialIcons name="skip-next" size={30} color={colors.white} />

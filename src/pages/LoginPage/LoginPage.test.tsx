@@ -139,7 +139,12 @@ describe('LoginPage', () => {
     expect(field('login-email').props['aria-describedby']).toBeUndefined();
 
     press('signup-mode-button');
-    check({ 'register-email': 'Email', 'register-phone': 'Phone Number', 'register-password': 'Password', 'register-repeat-password': 'Repeat Password' });
+    check({
+      'register-email': 'Email',
+      'register-phone': 'Phone Number',
+      'register-password': 'Password',
+      'register-repeat-password': 'Repeat Password',
+    });
     type('register-email', 'a@b.co');
     type('register-phone', '123');
     press('login-submit');

@@ -113,12 +113,7 @@ function LoginScreen({ state }: { state: _LoginPageState }) {
       <View style={styles.progressBox} testID="login-progress-box">
         {state._isLoading ? <CircleStrokeSpin size={20} color={colors.accent} testID="login-progress" /> : null}
       </View>
-      <Pressable
-        onPress={state.openPrivacyPolicy}
-        role="link"
-        style={[styles.privacy, { width }]}
-        testID="privacy-policy"
-      >
+      <Pressable onPress={state.openPrivacyPolicy} role="link" style={[styles.privacy, { width }]} testID="privacy-policy">
         <Text style={styles.privacyText}>Privacy Policy</Text>
       </Pressable>
     </ScrollView>

@@ -10,7 +10,6 @@ import { dialogStack } from '#/widgets/dialogs';
 import type { FormState } from '#/state/form';
 import { _LoginPageState } from './LoginPageState';
 
-
 let fakes: FakeServices;
 let nav: jest.Mocked<Navigator>;
 let errors: jest.SpyInstance;
@@ -32,7 +31,10 @@ afterEach(() => {
 });
 
 function printed(): string {
-  return [errors, ...logs].flatMap((s) => s.mock.calls.flat()).map(String).join('\n');
+  return [errors, ...logs]
+    .flatMap((s) => s.mock.calls.flat())
+    .map(String)
+    .join('\n');
 }
 
 /** The key of the route the page is on. */
@@ -114,9 +116,7 @@ describe('a new login page state', () => {
     s._detach();
     jest.advanceTimersByTime(10);
     expect(list.scrollToEnd).not.toHaveBeenCalled();
-    expect([s._emailController, s._passwordController, s._repeatPasswordController, s._phoneController].every((c) => c.disposed)).toBe(
-      true,
-    );
+    expect([s._emailController, s._passwordController, s._repeatPasswordController, s._phoneController].every((c) => c.disposed)).toBe(true);
   });
 });
 

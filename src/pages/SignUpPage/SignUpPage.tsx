@@ -11,7 +11,6 @@ import { colors, LAZER_84, useFont } from '#/theme';
 import { SignUpPageState } from './SignUpPageState';
 import type { SnackBarQueue } from './SnackBarQueue';
 
-
 /** An underlined text field whose message changes only when its form validates. */
 function FormTextField({ field, textColor }: { field: FieldState; textColor: string }) {
   useSyncExternalStore(field.subscribe, field.getVersion, field.getVersion);
@@ -64,13 +63,7 @@ function SnackBars({ queue }: { queue: SnackBarQueue }) {
   );
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      visible
-      onDismiss={() => queue.hideCurrent()}
-      duration={Number.POSITIVE_INFINITY}
-      testID="snack-bar"
-    >
+    <Snackbar key={current.id} visible onDismiss={() => queue.hideCurrent()} duration={Number.POSITIVE_INFINITY} testID="snack-bar">
       {current.text}
     </Snackbar>
   );

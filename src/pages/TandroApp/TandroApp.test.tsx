@@ -32,8 +32,7 @@ async function tapTab(i: number) {
   await act(async () => {});
 }
 
-const selectedTabs = () =>
-  [0, 1, 2, 3, 4].filter((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
+const selectedTabs = () => [0, 1, 2, 3, 4].filter((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
 
 describe('_TandroAppState', () => {
   test('starts on the home tab with five bodies made once: bookings, shop, home, bookings, bookings', () => {

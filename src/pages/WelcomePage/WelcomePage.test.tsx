@@ -13,11 +13,11 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 /** Paper puts a button's outer size on the outermost of its layers. */
 const buttonBox = (id: string) => {
-  const layers = screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && String(n.props.testID).startsWith(`${id}-container`),
-  );
+  const layers = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && String(n.props.testID).startsWith(`${id}-container`));
   const { width } = StyleSheet.flatten(layers[0].props.style);
-  const { height } = StyleSheet.flatten(screen.getByTestId(`${id}-container`).findAll((n) => n.props.style && StyleSheet.flatten(n.props.style).height !== undefined)[0].props.style);
+  const { height } = StyleSheet.flatten(
+    screen.getByTestId(`${id}-container`).findAll((n) => n.props.style && StyleSheet.flatten(n.props.style).height !== undefined)[0].props.style,
+  );
   return { width, height };
 };
 

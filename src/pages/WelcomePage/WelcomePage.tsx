@@ -5,7 +5,6 @@ import { useScreenState } from '#/state/State';
 import { colors } from '#/theme';
 import { WelcomePageState } from './WelcomePageState';
 
-
 export interface WelcomeSizes {
   logo: number;
   buttonWidth: number;

@@ -66,8 +66,10 @@ export function installFakeServices(): FakeServices {
     getToken: jest.fn(async (): Promise<string | null> => 'token-1'),
   };
   const url: jest.Mocked<UrlLauncher> = { canLaunch: jest.fn(async (_url: string) => true), launch: jest.fn(async (_url: string) => {}) };
-  const chat: jest.Mocked<ChatLauncher> = { isAppInstalled: jest.fn(async (_app: 'whatsapp') => false),
-    openChat: jest.fn(async (_phone: string, _message: string) => {}), };
+  const chat: jest.Mocked<ChatLauncher> = {
+    isAppInstalled: jest.fn(async (_app: 'whatsapp') => false),
+    openChat: jest.fn(async (_phone: string, _message: string) => {}),
+  };
   const ads: jest.Mocked<AdNetwork> = { init: jest.fn(async (_id: string) => true) };
   const s: FakeServices = {
     players,

@@ -38,10 +38,7 @@ export const WRITE_TIMEOUT_MS = 15000;
 async function withTimeout<T>(op: () => Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`The database did not answer within ${WRITE_TIMEOUT_MS / 1000} s`)),
-      WRITE_TIMEOUT_MS,
-    );
+    timer = setTimeout(() => reject(new Error(`The database did not answer within ${WRITE_TIMEOUT_MS / 1000} s`)), WRITE_TIMEOUT_MS);
   });
   try {
     return await Promise.race([op(), timeout]);
@@ -66,7 +63,6 @@ function refAt(path: string): DatabaseRef {
     update: (value) => write('update', value),
   };
 }
-
 
 export const firebaseDatabase: Database = {
   // A page that takes a reference will write soon (the login page, while the

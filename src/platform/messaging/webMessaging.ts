@@ -11,10 +11,7 @@ let permission: Promise<NotificationPermission> | undefined;
 
 function notificationsAvailable(): boolean {
   return (
-    typeof window !== 'undefined' &&
-    typeof Notification !== 'undefined' &&
-    typeof navigator !== 'undefined' &&
-    'serviceWorker' in navigator
+    typeof window !== 'undefined' && typeof Notification !== 'undefined' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
   );
 }
 

@@ -1,4 +1,15 @@
-import { createContext, type ReactNode, type RefObject, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -285,12 +296,7 @@ export function SlidingUpPanel({
   return (
     <PhaseContext.Provider value={phase}>
       <View style={styles.fill} onLayout={onLayout} testID={testID}>
-        <Animated.View
-          ref={bodyView}
-          style={[StyleSheet.absoluteFill, driven.body]}
-          aria-hidden={bodyHidden}
-          testID={`${testID}-body`}
-        >
+        <Animated.View ref={bodyView} style={[StyleSheet.absoluteFill, driven.body]} aria-hidden={bodyHidden} testID={`${testID}-body`}>
           {body}
         </Animated.View>
         {backdropOpacity > 0 ? (
