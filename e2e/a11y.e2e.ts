@@ -7,25 +7,13 @@ import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, createAccount, launchBrowser, openPage, type PageSession, waitForStill } from './harness';
+import { appUrl, browserForFile, createAccount, type PageSession, waitForStill } from './harness';
 
-let browser: Browser;
+const browser = browserForFile();
 let session: PageSession;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
 
 const byId = (id: string) => page.getByTestId(id);
 
@@ -33,9 +21,8 @@ let n = 0;
 const uniqueEmail = () => `axe${Date.now()}-${++n}@tandro.test`;
 
 async function open(urlPath: string) {
-  session = await openPage(browser);
+  session = await browser.page({ viewport: { width: 390, height: 844 } });
   page = session.page;
-  await page.setViewportSize({ width: 390, height: 844 });
   // Nothing leaves this machine (the chat link, the privacy page).
   await session.context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),

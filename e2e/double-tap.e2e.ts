@@ -6,33 +6,20 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, goOffline, ref } from 'firebase/database';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, backends, launchBrowser, openPage, type PageSession } from './harness';
+import { appUrl, backends, browserForFile, type PageSession } from './harness';
 
 const PASSWORD = 'secret-pass-1';
 const PHONE = '0123456789';
 
-let browser: Browser;
+const browser = browserForFile();
 let session: PageSession;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  session = await openPage(browser);
+  session = await browser.page({ viewport: { width: 390, height: 844 } });
   page = session.page;
-  await page.setViewportSize({ width: 390, height: 844 });
-});
-
-afterEach(async () => {
-  await session?.close();
 });
 
 let n = 0;

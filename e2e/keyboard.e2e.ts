@@ -1,32 +1,18 @@
 // The app with the keyboard alone, in Chromium on the web export: sign in, play a
 // song, open the player, pause, close it and sign out, with Tab, Shift+Tab,
 // Enter, Space and Escape; and the dialogs' focus and keys.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, createAccount, launchBrowser, openPage, type PageSession, songUrl, trackAudioElements } from './harness';
+import { appUrl, browserForFile, createAccount, type PageSession, songUrl } from './harness';
 
-let browser: Browser;
+const browser = browserForFile();
 let session: PageSession;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  session = await openPage(browser);
+  session = await browser.page({ viewport: { width: 390, height: 844 }, trackAudio: true });
   page = session.page;
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(trackAudioElements);
   await session.context.route('https://wa.me/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }));
-});
-
-afterEach(async () => {
-  await session?.close();
 });
 
 let n = 0;
