@@ -9,7 +9,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { appUrl, browserForFile, createAccount, type PageSession, waitForStill } from './harness';
+import { appUrl, browserForFile, createAccount, type PageSession, panelSettled, waitForStill } from './harness';
 
 const browser = browserForFile();
 let session: PageSession;
@@ -29,19 +29,6 @@ async function open(urlPath: string) {
     (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
   );
   await page.goto(appUrl(urlPath));
-}
-
-async function panelSettled(open: boolean) {
-  await page.waitForFunction(
-    (want) => {
-      const expanded = document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true';
-      const backdrop = document.querySelector('[data-testid="panel-backdrop"]');
-      const closed = !!backdrop && getComputedStyle(backdrop).pointerEvents === 'none';
-      return want ? expanded : !expanded && closed;
-    },
-    open,
-    { timeout: 10_000 },
-  );
 }
 
 async function tab(i: number, shows: string) {
@@ -119,7 +106,7 @@ const screens: Screen[] = [
       await byId('song-row-1').click();
       await byId('mark-playing').waitFor({ timeout: 15_000 });
       await byId('panel-bar-title').click();
-      await panelSettled(true);
+      await panelSettled(page, true);
     },
   },
   {

@@ -178,6 +178,39 @@ export async function waitForStill(page: Page, forMs = 300, timeout = 15_000): P
   );
 }
 
+/**
+ * Waits until the home page's player panel has settled: open, fully up; closed,
+ * all the way down, where the backdrop lets taps through again. On a timeout it
+ * says what it saw, with `step` (which move of the test) when given.
+ */
+export async function panelSettled(page: Page, open: boolean, step = ''): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (want) => {
+        const expanded = document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true';
+        const backdrop = document.querySelector('[data-testid="panel-backdrop"]');
+        const down = !!backdrop && getComputedStyle(backdrop).pointerEvents === 'none';
+        return want ? expanded : !expanded && down;
+      },
+      open,
+      // A busy machine draws the 300 ms slide in far fewer frames, and late.
+      { timeout: 10_000 },
+    );
+  } catch (e) {
+    const seen = await page
+      .evaluate(() => {
+        const style = (id: string, key: 'transform' | 'pointerEvents') => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          return el ? getComputedStyle(el)[key] : 'missing';
+        };
+        const expanded = document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') ?? 'missing';
+        return `aria-expanded ${expanded}, backdrop pointer-events ${style('panel-backdrop', 'pointerEvents')}, sheet transform ${style('panel-sheet', 'transform')}`;
+      })
+      .catch((why: unknown) => `the page could not be read (${why})`);
+    throw new Error(`the panel did not ${open ? 'open' : 'close'}${step ? ` (${step})` : ''}; ${seen}: ${e}`);
+  }
+}
+
 /** Lets late work settle: network quiet (or `max` ms passed). */
 export async function settle(page: Page, max = 3_000): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: max }).catch(() => {});

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import entries from '../src/models/catalogue.json';
-import { appUrl, browserForFile, type PageSession, songUrl } from './harness';
+import { appUrl, browserForFile, type PageSession, panelSettled, songUrl } from './harness';
 
 const chromium = browserForFile();
 const titles = entries.map((e) => e.title);
@@ -114,29 +114,9 @@ async function panelOpen(): Promise<boolean> {
   return (await page.getByTestId('panel-bar-title').getAttribute('aria-expanded')) === 'true';
 }
 
-async function waitForPanel(open: boolean, step = ''): Promise<void> {
-  try {
-    // Open: fully up. Closed: all the way down, where the backdrop lets taps through again.
-    await page.waitForFunction(
-      (want) => {
-        const expanded = document.querySelector('[data-testid="panel-bar-title"]')?.getAttribute('aria-expanded') === 'true';
-        const backdrop = document.querySelector('[data-testid="panel-backdrop"]');
-        const settled = !!backdrop && getComputedStyle(backdrop).pointerEvents === 'none';
-        return want ? expanded : !expanded && settled;
-      },
-      open,
-      // A busy machine draws the 300 ms slide in far fewer frames, and late.
-      { timeout: 10_000 },
-    );
-  } catch (e) {
-    const sheet = await page.getByTestId('panel-sheet').evaluate((el) => getComputedStyle(el).transform);
-    throw new Error(`the panel did not ${open ? 'open' : 'close'}${step ? ` (${step})` : ''}; sheet transform ${sheet}: ${e}`);
-  }
-}
-
 async function openPanel(): Promise<void> {
   await page.getByTestId('panel-bar-title').click();
-  await waitForPanel(true);
+  await panelSettled(page, true);
 }
 
 /** The slider's filled share, 0…100, as the web slider draws it. */
@@ -298,7 +278,7 @@ describe('playing', () => {
     });
     expect(await page.evaluate(() => window.__audios.filter((a) => a.src && !a.paused).map((a) => a.src))).toEqual([songUrl(7)]);
     await page.getByTestId('panel-close').click();
-    await waitForPanel(false);
+    await panelSettled(page, false);
     await page.waitForFunction(() => document.querySelector('[data-testid="song-row-7"] [data-testid="mark-playing"]'));
     session.assertNoProblems();
   });
@@ -348,10 +328,10 @@ describe('the panel', () => {
     };
     for (let round = 0; round < 2; round++) {
       await drag(bar.y + bar.height / 2, bar.y - 400);
-      await waitForPanel(true, `drag up, round ${round + 1}`);
+      await panelSettled(page, true, `drag up, round ${round + 1}`);
       expect(await page.getByTestId('panel-backdrop').evaluate((e) => Number(getComputedStyle(e).opacity))).toBeCloseTo(0.5, 2);
       await page.mouse.click(195, 60);
-      await waitForPanel(false, `tap on the backdrop, round ${round + 1}`);
+      await panelSettled(page, false, `tap on the backdrop, round ${round + 1}`);
     }
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
     // Nothing played: the taps on the backdrop did not reach the rows.
@@ -383,7 +363,7 @@ describe('the panel', () => {
     );
     expect(hit).toEqual({ inPlayer: true, inBar: false });
     await page.getByTestId('panel-close').click();
-    await waitForPanel(false);
+    await panelSettled(page, false);
     session.assertNoProblems();
   });
 });
