@@ -8,6 +8,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, goOffline, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
 
+import localStack from '../src/localStack.json';
 import { appUrl, backends, browserForFile, type PageSession } from './harness';
 
 const PASSWORD = 'secret-pass-1';
@@ -29,7 +30,10 @@ const byId = (id: string) => page.getByTestId(id);
 /** The user's record as the user reads it, through a client of the test's own. */
 async function recordOf(email: string): Promise<Record<string, unknown> | null> {
   const b = backends();
-  const app = initializeApp({ apiKey: 'demo-api-key', projectId: b.projectId ?? 'demo-tandro', databaseURL: b.database.url }, `reader-${++n}`);
+  const app = initializeApp(
+    { apiKey: 'demo-api-key', projectId: b.projectId ?? localStack.projectId, databaseURL: b.database.url },
+    `reader-${++n}`,
+  );
   try {
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${b.auth.host}:${b.auth.port}`, { disableWarnings: true });
