@@ -18,7 +18,9 @@ import { ANY_PORTS, backendsEnv, startBackends } from '../../scripts/backends/in
 // The real navigation module needs React Native; the page only needs this much of it.
 jest.mock('../../src/navigation', () => ({ appNavigator: {} }));
 
-let backends: Awaited<ReturnType<typeof startBackends>>;
+let backends: Awaited<ReturnType<typeof startBackends>> | undefined;
+/** Why the file's setup did not finish, if it did not. */
+let setupFailure: unknown;
 let token: string | null = '';
 const messaging: MessagingClient = {
   requestPermission: async () => 'granted',
@@ -30,14 +32,31 @@ let nav: jest.Mocked<Navigator>;
 let errors: jest.SpyInstance;
 
 beforeAll(async () => {
-  backends = await startBackends(ANY_PORTS);
-  Object.assign(process.env, backendsEnv(backends));
-  installServices({
-    auth: () => firebaseAuth,
-    database: () => database,
-    messaging: () => messaging,
-  } as unknown as Services);
+  try {
+    const started = await startBackends(ANY_PORTS);
+    backends = started;
+    Object.assign(process.env, backendsEnv(started));
+    installServices({
+      auth: () => firebaseAuth,
+      database: () => database,
+      messaging: () => messaging,
+    } as unknown as Services);
+  } catch (e) {
+    setupFailure = e;
+    throw e;
+  }
 }, 90_000);
+
+/**
+ * The run's backends, once the setup above has finished. Without it the Firebase
+ * client would quietly use the default ports, where anything (or nothing) may listen.
+ */
+function ready(): NonNullable<typeof backends> {
+  if (!backends || setupFailure !== undefined) {
+    throw new Error(`the file's setup did not finish, so there are no backends to test against: ${setupFailure ?? 'it has not run'}`);
+  }
+  return backends;
+}
 
 afterAll(async () => {
   try {
@@ -52,6 +71,7 @@ afterAll(async () => {
 
 /** 'answers', or why the Auth emulator does not (so a network failure below says whose it is). */
 async function authEmulator(): Promise<string> {
+  const backends = ready();
   let running = true;
   try {
     process.kill(backends.pids.auth, 0);
@@ -81,7 +101,8 @@ beforeEach(async () => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => errors.mockRestore());
+// Unset when the setup failed before any spy was made: that failure is the one to read.
+afterEach(() => errors?.mockRestore());
 
 let n = 0;
 const uniqueEmail = (): string => `fan${Date.now()}-${++n}@tandro.test`;
@@ -157,6 +178,7 @@ describe('registration and sign-in', () => {
 describe('refusals of the account service', () => {
   const taken = uniqueEmail();
   beforeAll(async () => {
+    ready();
     await firebaseAuth.createUserWithEmailAndPassword(taken, 'right-pass-1');
   });
 
