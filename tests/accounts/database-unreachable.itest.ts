@@ -1,6 +1,8 @@
 // The account service answers but the database server cannot be reached: the page
 // must end with a clear message and without a progress mark that never goes.
 
+import net from 'node:net';
+
 import { deleteApp } from 'firebase/app';
 
 import { PushNotificationsManager } from '../../src/helpers/push_notifications';
@@ -12,20 +14,32 @@ import { firebaseDatabase, WRITE_TIMEOUT_MS } from '../../src/platform/firebase/
 import { installServices, type Services } from '../../src/platform/services';
 import type { MessagingClient } from '../../src/platform/types';
 import { dialogStack } from '../../src/widgets/dialogs';
-import { ANY_PORTS, backendsEnv, freePorts, startBackends } from '../../scripts/backends/index.mjs';
+import { ANY_PORTS, backendsEnv, localStack, startBackends } from '../../scripts/backends/index.mjs';
 
 jest.mock('../../src/navigation', () => ({ appNavigator: {} }));
 
 let backends: Awaited<ReturnType<typeof startBackends>>;
+// The database's address: a port this file holds for the whole run, so no other
+// run can start a server there, and every connection to it is reset at once, as
+// a refused one would be. (A port merely found free could be taken by then.)
+let refuser: net.Server | undefined;
+let attempts = 0;
 
 beforeAll(async () => {
   backends = await startBackends(ANY_PORTS);
-  // A port that refuses connections: free a moment ago, nothing listens there.
-  const [closed] = await freePorts(1);
-  const dead = `127.0.0.1:${closed}`;
+  refuser = net.createServer((socket) => {
+    attempts += 1;
+    socket.resetAndDestroy();
+  });
+  const server = refuser;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const dead = `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
   Object.assign(process.env, backendsEnv(backends), {
     EXPO_PUBLIC_DATABASE_EMULATOR_HOST: dead,
-    EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${dead}?ns=demo-tandro`,
+    EXPO_PUBLIC_FIREBASE_DATABASE_URL: `http://${dead}?ns=${localStack.projectId}`,
   });
   const messaging: MessagingClient = { requestPermission: async () => 'granted', configure: () => {}, getToken: async () => 'tok' };
   installServices({ auth: () => firebaseAuth, database: () => firebaseDatabase, messaging: () => messaging } as unknown as Services);
@@ -37,6 +51,7 @@ afterAll(async () => {
     await firebaseAuth.signOut();
     await deleteApp(firebaseApp());
   } finally {
+    refuser?.close();
     await backends?.stop();
   }
 });
@@ -76,6 +91,8 @@ it(
     expect(shown).toEqual([['Oops..', expect.stringMatching(/database did not answer/)]]);
     expect(errors).toHaveBeenCalledWith(shown[0][1]);
     expect(nav.replaceAll).not.toHaveBeenCalled();
+    // It was this address the client kept trying, not some other.
+    expect(attempts).toBeGreaterThan(0);
     errors.mockRestore();
     warnings.mockRestore();
   },
