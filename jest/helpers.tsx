@@ -1,4 +1,6 @@
 // Helpers the unit tests share.
+import { format } from 'node:util';
+
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
@@ -43,3 +45,28 @@ export function drawWithState<S extends State>(state: S, draw: (state: S) => Rea
     </PaperProvider>,
   );
 }
+
+/**
+ * Runs `body` with console.error muted and gives back what was written there, as
+ * the console would print it, for the test to assert. Should `body` fail, the
+ * muted messages are written after all, to help read the failure.
+ */
+export async function consoleErrorsDuring(body: () => unknown): Promise<string[]> {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  let failed = true;
+  try {
+    await body();
+    failed = false;
+    return spy.mock.calls.map((args) => format(...args));
+  } finally {
+    const calls = [...spy.mock.calls];
+    spy.mockRestore();
+    if (failed) for (const args of calls) console.error(...args);
+  }
+}
+
+/**
+ * React Native's Animated finds its native views with findNodeHandle, which React
+ * reports under StrictMode: the one console error a StrictMode render of a page makes.
+ */
+export const FIND_NODE_UNDER_STRICT_MODE = /^findNodeHandle is deprecated in StrictMode\./;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoginPage } from '#/pages/LoginPage/LoginPage';
@@ -24,8 +24,9 @@ describe('cut title fonts', () => {
   test.each([
     ['login page', 'DryBrush-subset.woff2', () => <LoginPage />, 'login-title'],
     ['sign-up page', 'Lazer84-subset.woff2', () => <SignUpPage />, 'sign-up-title'],
-  ])('the %s title has every letter in %s', (_page, cut, page, testID) => {
+  ])('the %s title has every letter in %s', async (_page, cut, page, testID) => {
     render(<PaperProvider>{page()}</PaperProvider>);
+    await act(async () => {}); // the fonts' load ends and the title redraws
     const drawn = textOf(screen.getByTestId(testID));
     expect(drawn.length).toBeGreaterThan(0);
     const missing = [...new Set(drawn)].filter((c) => !subsets[cut].text.includes(c));

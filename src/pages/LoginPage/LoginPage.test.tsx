@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Navigator } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { AuthUser } from '#/platform/types';
+import { consoleErrorsDuring, FIND_NODE_UNDER_STRICT_MODE } from '#jest/helpers';
 import { LoginPage } from './LoginPage';
 import { ScrollController } from './ScrollController';
 
@@ -34,21 +35,24 @@ const valueOf = (id: string) => screen.getByTestId(id).props.value;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 describe('LoginPage', () => {
-  it('under StrictMode keeps its forms: typed texts stay and submit signs in with them', async () => {
-    render(
-      <StrictMode>
-        <PaperProvider>
-          <LoginPage navigator={nav} />
-        </PaperProvider>
-      </StrictMode>,
-    );
-    await act(async () => {});
-    type('login-email', 'a@b.co');
-    type('login-password', 'pw');
-    expect([valueOf('login-email'), valueOf('login-password')]).toEqual(['a@b.co', 'pw']);
-    press('login-submit');
-    await act(async () => {});
-    expect(fakes.authClient.signInWithEmailAndPassword).toHaveBeenCalledWith('a@b.co', 'pw');
+  it('under StrictMode keeps its forms: typed texts stay and submit signs in with them, and nothing else reaches the console', async () => {
+    const errors = await consoleErrorsDuring(async () => {
+      render(
+        <StrictMode>
+          <PaperProvider>
+            <LoginPage navigator={nav} />
+          </PaperProvider>
+        </StrictMode>,
+      );
+      await act(async () => {});
+      type('login-email', 'a@b.co');
+      type('login-password', 'pw');
+      expect([valueOf('login-email'), valueOf('login-password')]).toEqual(['a@b.co', 'pw']);
+      press('login-submit');
+      await act(async () => {});
+      expect(fakes.authClient.signInWithEmailAndPassword).toHaveBeenCalledWith('a@b.co', 'pw');
+    });
+    expect(errors.filter((e) => !FIND_NODE_UNDER_STRICT_MODE.test(e))).toEqual([]);
   });
 
   it('opens in login mode: title, mode buttons, two empty fields, "Login", an empty mark box, "Privacy Policy"', () => {

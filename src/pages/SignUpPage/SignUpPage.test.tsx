@@ -2,6 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { consoleErrorsDuring, FIND_NODE_UNDER_STRICT_MODE } from '#jest/helpers';
+
 import { SIGNING_UP, SignUpPage } from '.';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -29,19 +31,22 @@ afterEach(() => {
 });
 
 describe('SignUpPage form', () => {
-  test('under StrictMode the fields keep their texts, share the password and Save shows the notice', async () => {
-    render(
-      <StrictMode>
-        <SignUpPage />
-      </StrictMode>,
-    );
-    await act(async () => {});
-    type('email', 'a@b.c');
-    type('password', 'pw');
-    expect([valueOf('email'), valueOf('password'), valueOf('repeat')]).toEqual(['a@b.c', 'pw', 'pw']);
-    save();
-    expect(errors()).toEqual({ email: null, password: null, repeat: null });
-    expect(notice()).not.toBeNull();
+  test('under StrictMode the fields keep their texts, share the password and Save shows the notice; nothing else reaches the console', async () => {
+    const logged = await consoleErrorsDuring(async () => {
+      render(
+        <StrictMode>
+          <SignUpPage />
+        </StrictMode>,
+      );
+      await act(async () => {});
+      type('email', 'a@b.c');
+      type('password', 'pw');
+      expect([valueOf('email'), valueOf('password'), valueOf('repeat')]).toEqual(['a@b.c', 'pw', 'pw']);
+      save();
+      expect(errors()).toEqual({ email: null, password: null, repeat: null });
+      expect(notice()).not.toBeNull();
+    });
+    expect(logged.filter((e) => !FIND_NODE_UNDER_STRICT_MODE.test(e))).toEqual([]);
   });
 
   test('starts empty with no messages and no notice', async () => {
