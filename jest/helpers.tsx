@@ -70,3 +70,48 @@ export async function consoleErrorsDuring(body: () => unknown): Promise<string[]
  * reports under StrictMode: the one console error a StrictMode render of a page makes.
  */
 export const FIND_NODE_UNDER_STRICT_MODE = /^findNodeHandle is deprecated in StrictMode\./;
+
+export interface ConsoleErrors {
+  /** The calls since the last take, as the console would print them; taken, they count as expected. */
+  take(): string[];
+  /** The spy itself, for a look at every call's raw arguments. */
+  readonly spy: jest.SpyInstance;
+}
+
+/**
+ * Mutes console.error for each test of the file or describe block it is called
+ * in, where the app writes the failures it handles. A test takes the calls it
+ * expects and asserts them; a call left untaken fails the test after it, so an
+ * error nobody expected (a React warning, say) is never lost in the muting.
+ */
+export function mutedConsoleErrors(): ConsoleErrors {
+  let spy: jest.SpyInstance | undefined;
+  let taken = 0;
+  const current = (): jest.SpyInstance => {
+    if (!spy) throw new Error('console.error is muted only inside the tests');
+    return spy;
+  };
+  const since = (s: jest.SpyInstance) => s.mock.calls.slice(taken).map((args) => format(...args));
+  beforeEach(() => {
+    spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    taken = 0;
+  });
+  afterEach(() => {
+    const s = current();
+    const left = since(s);
+    s.mockRestore();
+    spy = undefined;
+    if (left.length) throw new Error(`console.error got ${left.length} call(s) the test did not expect:\n${left.join('\n')}`);
+  });
+  return {
+    take() {
+      const s = current();
+      const calls = since(s);
+      taken = s.mock.calls.length;
+      return calls;
+    },
+    get spy() {
+      return current();
+    },
+  };
+}

@@ -1,12 +1,12 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '#/AppRoot';
 import { isInStack, navigationRef } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { AuthUser } from '#/platform/types';
 import { ServiceError } from '#/platform/types';
-import { deferred, type Deferred } from '#jest/helpers';
+import { deferred, type Deferred, mutedConsoleErrors } from '#jest/helpers';
 import { dialogStack, showAlertDialog } from './dialogs';
 
 jest.mock('#/theme/fonts', () => ({ ...jest.requireActual('#/theme/fonts'), useFont: () => true }));
@@ -57,16 +57,15 @@ describe('the dialog stack follows the navigator', () => {
 
 describe('in the app, dialogs go with the page that opened them', () => {
   let fakes: FakeServices;
-  let errors: jest.SpyInstance;
+  // Unmounted while console.error is still watched: a page transition ending late must not warn unseen.
+  afterEach(() => cleanup());
+  const errors = mutedConsoleErrors();
 
   beforeEach(() => {
     fakes = installFakeServices();
     fakes.messagingClient.getToken.mockReturnValue(new Promise(() => {}));
     dialogStack.clear();
-    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   });
-
-  afterEach(() => errors.mockRestore());
 
   const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
   const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
@@ -105,6 +104,7 @@ describe('in the app, dialogs go with the page that opened them', () => {
     await settle();
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Oops..');
     expect(lines()).toEqual([IN_USE]);
+    expect(errors.take()).toEqual([IN_USE]);
 
     await act(async () => write.resolve());
     await settle();
@@ -127,7 +127,7 @@ describe('in the app, dialogs go with the page that opened them', () => {
     expect(lines()).toEqual([]);
     expect(routes()).toEqual(['HomePage']);
     // The refusal is still written to the console.
-    expect(errors).toHaveBeenCalledWith(IN_USE);
+    expect(errors.take()).toEqual([IN_USE]);
   });
 
   it('a dialog of the page that remains stays; sign-out takes it away with its page', async () => {

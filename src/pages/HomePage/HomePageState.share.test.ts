@@ -1,4 +1,4 @@
-import { flush, mountState } from '#jest/helpers';
+import { flush, mountState, mutedConsoleErrors } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { settings } from '#/settings';
 import { dialogStack, type OpenDialog } from '#/widgets/dialogs';
@@ -6,7 +6,7 @@ import { HomePage } from './HomePage';
 import { _HomePageState } from './HomePageState';
 
 let fakes: FakeServices;
-let errors: jest.SpyInstance;
+const errors = mutedConsoleErrors();
 const songs = () => HomePage.songs;
 const link = () => `https://${settings().clickToChatHost}/${settings().artistChatNumber}?text=Hey%20Tandro%21`;
 
@@ -27,10 +27,7 @@ const press = (label: string) => {
 
 beforeEach(() => {
   fakes = installFakeServices();
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-
-afterEach(() => errors.mockRestore());
 
 describe('share dialog', () => {
   test.each([0, 5, 30])('catalogue song %d: title, its number and the two actions', (i) => {
@@ -128,7 +125,7 @@ describe('_launchURL', () => {
       press('Open Chat');
       await flush();
       await flush();
-      expect(errors).toHaveBeenCalledWith(expect.stringContaining(`Could not launch ${link()}`));
+      expect(errors.take()).toEqual([expect.stringContaining(`Could not launch ${link()}`)]);
       expect(unhandled).not.toHaveBeenCalled();
       expect(dialogStack.current().map((d) => d.title)).toEqual(['Send Song To Whatsapp']);
     } finally {

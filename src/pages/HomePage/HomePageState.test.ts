@@ -1,21 +1,16 @@
-import { flush, mountState } from '#jest/helpers';
+import { flush, mountState, mutedConsoleErrors } from '#jest/helpers';
 import { installFakeServices, type FakeServices } from '#/platform/fakes';
 import { dialogStack } from '#/widgets/dialogs';
 import { HomePage } from './HomePage';
 import { _HomePageState, PlayerState } from './HomePageState';
 
 let fakes: FakeServices;
-let errors: jest.SpyInstance;
+const errors = mutedConsoleErrors();
 
 const mount = () => mountState(new _HomePageState());
 
 beforeEach(() => {
   fakes = installFakeServices();
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  errors.mockRestore();
 });
 
 const songs = () => HomePage.songs;
@@ -497,7 +492,7 @@ describe('transport commands', () => {
     s.seek(999999);
     fakes.player.pending('seek').reject(new Error('Seek position out of range'));
     await flush();
-    expect(errors).toHaveBeenCalledWith('Seek position out of range');
+    expect(errors.take()).toEqual(['Seek position out of range']);
     expect(dialogStack.current()).toHaveLength(0);
   });
 });
@@ -537,7 +532,7 @@ describe('errors', () => {
     fakes.player.pending('play').reject(new Error('NotAllowedError: play() failed'));
     await flush();
     expect(snapshot(s)).toMatchObject({ isLoading: true, playerState: PlayerState.stopped, nowPlayingText: 'Not Playing' });
-    expect(errors).toHaveBeenCalledWith('NotAllowedError: play() failed');
+    expect(errors.take()).toEqual(['NotAllowedError: play() failed']);
   });
 });
 
@@ -591,6 +586,6 @@ describe('dispose', () => {
     fakes.player.pending('stop').reject(new Error('gone'));
     await flush();
     expect(fakes.player.released).toBe(true);
-    expect(errors).toHaveBeenCalledWith('gone');
+    expect(errors.take()).toEqual(['gone']);
   });
 });

@@ -1,6 +1,6 @@
 import { type EmitterSubscription, Keyboard } from 'react-native';
 
-import { deferred, flush } from '#jest/helpers';
+import { deferred, flush, mutedConsoleErrors } from '#jest/helpers';
 import { PushNotificationsManager } from '#/helpers/push_notifications';
 import type { Navigator } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
@@ -12,7 +12,7 @@ import { _LoginPageState } from './LoginPageState';
 
 let fakes: FakeServices;
 let nav: jest.Mocked<Navigator>;
-let errors: jest.SpyInstance;
+const errors = mutedConsoleErrors();
 let logs: jest.SpyInstance[];
 
 beforeEach(() => {
@@ -20,18 +20,16 @@ beforeEach(() => {
   // No token yet unless a test says otherwise.
   fakes.messagingClient.getToken.mockReturnValue(new Promise(() => {}));
   nav = { pushNamed: jest.fn(), replaceAll: jest.fn(), pop: jest.fn() };
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   logs = (['log', 'info', 'warn', 'debug'] as const).map((k) => jest.spyOn(console, k).mockImplementation(() => {}));
 });
 
 afterEach(() => {
-  errors.mockRestore();
   logs.forEach((l) => l.mockRestore());
   jest.useRealTimers();
 });
 
 function printed(): string {
-  return [errors, ...logs]
+  return [errors.spy, ...logs]
     .flatMap((s) => s.mock.calls.flat())
     .map(String)
     .join('\n');
@@ -93,7 +91,7 @@ describe('a new login page state', () => {
     fakes.messagingClient.getToken.mockRejectedValue(new Error('messaging/permission-blocked'));
     const s = makePage();
     await flush();
-    expect(errors.mock.calls).toEqual([['messaging/permission-blocked']]);
+    expect(errors.take()).toEqual(['messaging/permission-blocked']);
     expect(s._pushNotificationsManager.getFcmToken()).toBe('');
     expect(openDialogs()).toEqual([]);
   });
@@ -104,7 +102,7 @@ describe('a new login page state', () => {
     await flush();
     expect(s._pushNotificationsManager.getFcmToken()).toBe('secret-device-token-77');
     expect(printed()).not.toContain('secret-device-token-77');
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors.take()).toEqual([]);
   });
 
   it('releases its text controllers and pending scroll timers on dispose', () => {
@@ -341,7 +339,7 @@ describe('signIn', () => {
     const s = makePage();
     const form = loginForm(s, 'a@b.co', 'hunter2-secret');
     await s.signIn();
-    expect(errors).toHaveBeenCalledWith(message);
+    expect(errors.take()).toEqual([message]);
     expect(openDialogs()).toEqual([{ title: 'Oops..', lines: [message] }]);
     expect([s._isLoading, s._isLogin]).toEqual([false, true]);
     expect([form.field('login-email').value, form.field('login-password').value]).toEqual(['a@b.co', 'hunter2-secret']);
@@ -360,6 +358,7 @@ describe('signIn', () => {
     loginForm(s, 'a@b.co', 'pw1');
     await s.signIn();
     expect(openDialogs()).toEqual([{ title: 'Oops..', lines: ['PERMISSION_DENIED: Permission denied'] }]);
+    expect(errors.take()).toEqual(['PERMISSION_DENIED: Permission denied']);
     expect(s._isLoading).toBe(false);
     expect(nav.replaceAll).not.toHaveBeenCalled();
     expect(fakes.authClient.signOut).not.toHaveBeenCalled();
@@ -393,7 +392,7 @@ describe('signIn', () => {
     await flush();
     expect(nav.replaceAll).not.toHaveBeenCalled();
     expect(openDialogs()).toEqual([]);
-    expect(errors).toHaveBeenCalledWith('Firebase: Error (auth/too-many-requests).');
+    expect(errors.take()).toEqual(['Firebase: Error (auth/too-many-requests).']);
   });
 });
 
@@ -426,6 +425,7 @@ describe('_register', () => {
     registerForm(s, valid);
     await s._register();
     expect(openDialogs()).toEqual([{ title: 'Oops..', lines: [message] }]);
+    expect(errors.take()).toEqual([message]);
     expect([s._isLoading, s._isLogin]).toEqual([false, false]);
     expect([s._emailController.text, s._phoneController.text, s._passwordController.text, s._repeatPasswordController.text]).toEqual([
       'new@b.co',
@@ -443,6 +443,7 @@ describe('_register', () => {
     registerForm(s, valid);
     await s._register();
     expect(openDialogs()).toEqual([{ title: 'Oops..', lines: ['PERMISSION_DENIED: Permission denied'] }]);
+    expect(errors.take()).toEqual(['PERMISSION_DENIED: Permission denied']);
     expect([s._isLoading, s._isLogin]).toEqual([false, false]);
     expect(nav.replaceAll).not.toHaveBeenCalled();
     expect(fakes.authClient.user).toEqual({ uid: 'uid-1', email: 'new@b.co' });
@@ -479,7 +480,7 @@ describe('_privacyPolicy', () => {
     s.openPrivacyPolicy();
     await flush();
     expect(fakes.url.launch).toHaveBeenCalledTimes(2);
-    expect(errors).toHaveBeenCalledWith('window.open blocked');
+    expect(errors.take()).toEqual(['window.open blocked']);
     expect(openDialogs()).toEqual([]);
   });
 });
