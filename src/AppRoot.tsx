@@ -1,12 +1,14 @@
-import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isInStack, type LandingPage, linkingFor, navigationRef } from './navigation';
-import { Routes } from './routes';
+import { whenIdle } from './helpers/idle';
+import { HomePageRoute, prefetchNavigator, StackRootChunk } from './lazyPages';
+import { LoginRoute } from './LoginRoute';
+import { isInStack, type LandingPage, PageRouteContext, shellStore } from './navigation';
 import { DialogHost } from './widgets/DialogHost';
 import { dialogStack } from './widgets/dialogs';
 
@@ -14,26 +16,28 @@ import { dialogStack } from './widgets/dialogs';
 dialogStack.followStack(isInStack);
 
 export const theme = MD3DarkTheme;
-const navigationTheme = {
-  ...NavigationDarkTheme,
-  colors: { ...NavigationDarkTheme.colors, background: theme.colors.background, card: theme.colors.background },
-};
 
-/** The application root: the dark theme, the navigator on the landing page, and the dialogs above it. */
+/**
+ * The landing page on its own, on a route of its own for the dialogs it opens:
+ * the first screen needs neither the navigator nor its code, which it fetches
+ * once drawn, so the first move does not wait on the network.
+ */
+function FirstScreen({ route }: { route: { key: string; name: LandingPage } }) {
+  useEffect(() => {
+    whenIdle(prefetchNavigator);
+  }, []);
+  const page = useMemo(() => ({ key: route.key, canGoBack: () => false, goBack: () => {} }), [route.key]);
+  return <PageRouteContext.Provider value={page}>{route.name === 'login' ? <LoginRoute /> : <HomePageRoute />}</PageRouteContext.Provider>;
+}
+
+/** The application root: the dark theme, the landing page (then the navigator), and the dialogs above it. */
 export function AppRoot({ landing }: { landing: LandingPage }) {
+  const shell = useSyncExternalStore(shellStore.subscribe, shellStore.get, shellStore.get);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linkingFor(landing)}
-            documentTitle={{ formatter: () => 'Tandro' }}
-            onStateChange={dialogStack.stackChanged}
-          >
-            <Routes landing={landing} />
-          </NavigationContainer>
+          {shell.first ? <FirstScreen route={shell.first} /> : <StackRootChunk landing={landing} start={shell.start} onReady={shell.then} />}
           <DialogHost />
           <StatusBar style="light" />
         </PaperProvider>

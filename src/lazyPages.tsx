@@ -5,6 +5,7 @@ import { MD3DarkTheme } from 'react-native-paper';
 import type { RouteName } from '#/navigation';
 import { colors } from '#/theme';
 import { whenIdle } from '#/helpers/idle';
+import type { StackRootProps } from './StackRoot';
 
 // Each page beyond the first screen is its own chunk of the web build, fetched
 // when its route is first drawn (or earlier, through `preload`). Every module
@@ -94,6 +95,16 @@ export const WelcomePageRoute = lazyPage<object>(
 );
 
 export const SignUpPageRoute = lazyPage<object>(() => import('./pages/SignUpPage/SignUpPage').then((m) => m.SignUpPage), white, 'SignUpPage');
+
+/**
+ * The navigator and its route table: on the web the first screen draws without
+ * them, and they come with the first move (or when idle, through `prefetchNavigator`).
+ */
+export const StackRootChunk = lazyPage<StackRootProps>(() => import('./StackRoot').then((m) => m.StackRoot), dark, 'StackRoot');
+
+export function prefetchNavigator(): void {
+  __prefetchImport('./StackRoot');
+}
 
 /** The page behind each route whose code is not in the first bundle. */
 export const routePages: Partial<Record<RouteName, LazyPage<object>>> = {

@@ -5,8 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/theme';
 import { AppRoot } from './AppRoot';
 import { messageOf } from './helpers/errors';
-import { HomePageRoute } from './lazyPages';
-import type { LandingPage } from './navigation';
+import { whenIdle } from './helpers/idle';
+import { HomePageRoute, StackRootChunk } from './lazyPages';
+import { appNavigator, firstScreenAt, type LandingPage, routeAtPath, routePaths, type Shell, shellStore } from './navigation';
+import { isWeb } from './platform/os';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
 import { settings } from './settings';
@@ -71,6 +73,29 @@ function Root() {
   return <AppRoot landing={b.landing} />;
 }
 
+/**
+ * A stored session drawn at once on the bare home page: the account service
+ * still has its say, and a session it turns down goes back to the login page
+ * (unless the listener has already left that page).
+ */
+export async function confirmStoredSession(homeKey: string): Promise<void> {
+  try {
+    const user = await services().auth().currentUser();
+    if (!user) appNavigator.replaceAll('login', homeKey);
+  } catch (e) {
+    // Unreachable, say: the session stays, as the account service itself keeps it.
+    console.error(`Could not ask the account service for the current user: ${messageOf(e)}`);
+  }
+}
+
+/** On the web, the landing page the address leads to draws first on its own, at the address the navigator gives it. */
+function shellAt(landing: LandingPage, path: string | undefined): Shell {
+  if (path === undefined) return {};
+  const shell = firstScreenAt(landing, path);
+  if (shell.first) history.replaceState(history.state, '', `/${routePaths[landing]}`);
+  return shell;
+}
+
 export async function main(): Promise<void> {
   registerRootComponent(Root);
   try {
@@ -82,9 +107,22 @@ export async function main(): Promise<void> {
     return;
   }
   installServices(realServices);
+  const hint = services().auth().signedInHint?.();
   // A stored session most likely lands on the home page: fetch its code while the session is checked.
-  if (services().auth().signedInHint?.() !== false) void HomePageRoute.preload().catch(() => {});
-  publish({ landing: await getLandingPage() });
+  if (hint !== false) void HomePageRoute.preload().catch(() => {});
+  const path = isWeb() && typeof location !== 'undefined' ? location.pathname : undefined;
+  const named = path === undefined ? undefined : routeAtPath(path);
+  // A page other than the two landing pages needs the navigator from the start.
+  if (path === undefined || (named !== undefined && named !== 'HomePage' && named !== 'login')) void StackRootChunk.preload().catch(() => {});
+  // On the web a stored session is read from the device at once: the home page draws without waiting on the service.
+  const atOnce = hint === true && path !== undefined && firstScreenAt('HomePage', path).first !== undefined;
+  const landing: LandingPage = atOnce ? 'HomePage' : await getLandingPage();
+  const shell = shellAt(landing, path);
+  if (!shell.first) void StackRootChunk.preload().catch(() => {});
+  shellStore.set(shell);
+  publish({ landing });
+  const home = shell.first;
+  if (atOnce && home) whenIdle(() => void confirmStoredSession(home.key));
 }
 
 const styles = StyleSheet.create({

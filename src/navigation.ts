@@ -1,7 +1,7 @@
-import { createNavigationContainerRef, type LinkingOptions, NavigationRouteContext } from '@react-navigation/native';
-import { useContext } from 'react';
+import type { LinkingOptions, NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 
-import { routePages } from './lazyPages';
+import { routePages, StackRootChunk } from './lazyPages';
 
 /**
  * Route names. The first four are the app's named routes, also URL paths on the
@@ -20,7 +20,33 @@ export type RouteName = keyof RootStackParamList;
 export type LandingPage = 'login' | 'HomePage';
 export type NamedRoute = Exclude<RouteName, 'HomePage'>;
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+type Container = NavigationContainerRef<RootStackParamList>;
+
+/**
+ * The navigator's container, as its `ref`. Written here rather than taken from
+ * React Navigation, so the first screen's code carries none of the navigator's.
+ */
+export const navigationRef = {
+  current: null as Container | null,
+  isReady(): boolean {
+    return this.current?.isReady() ?? false;
+  },
+  getRootState(): NavigationState | undefined {
+    return this.current?.getRootState();
+  },
+  dispatch(action: Parameters<Container['dispatch']>[0]): void {
+    this.current?.dispatch(action);
+  },
+  reset(state: NavigationState | PartialState<NavigationState>): void {
+    this.current?.reset(state);
+  },
+  canGoBack(): boolean {
+    return this.current?.canGoBack() ?? false;
+  },
+  goBack(): void {
+    this.current?.goBack();
+  },
+};
 
 /** What the pages need of the navigator. */
 export interface Navigator {
@@ -41,15 +67,64 @@ function holds(state: StackState, key: string): boolean {
   return state.routes.some((r) => r.key === key || (r.state !== undefined && holds(r.state, key)));
 }
 
-/** Whether the route with this key is still in the stack (before the navigator is ready, every route is). */
+/** The stack a navigator starts with: route names, and the keys of routes it keeps. */
+export type StartState = { index: number; routes: { name: RouteName; key?: string }[] };
+
+/**
+ * What the application root draws. On the web the landing page first draws on
+ * its own (`first`, with a key of its own as if on a route): the navigator and
+ * its code come with the first move, which mounts it on `start`.
+ */
+export type Shell = { first: { key: string; name: LandingPage } } | { first?: undefined; start?: StartState; then?: () => void };
+
+let shell: Shell = {};
+const shellListeners = new Set<() => void>();
+
+export const shellStore = {
+  get: (): Shell => shell,
+  subscribe(listener: () => void): () => void {
+    shellListeners.add(listener);
+    return () => {
+      shellListeners.delete(listener);
+    };
+  },
+  set(next: Shell): void {
+    shell = next;
+    for (const l of shellListeners) l();
+  },
+};
+
+/** Whether the route with this key is still in the stack (before the navigator is ready, every route it starts with is). */
 export function isInStack(key: string): boolean {
-  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (shell.first) return shell.first.key === key;
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : shell.start;
   return state === undefined || holds(state, key);
 }
 
+/** Leaves the first screen: the navigator mounts on `start`, then runs `then`. */
+function mountNavigator(start: StartState, then?: () => void): void {
+  shellStore.set({ start, then });
+}
+
+/** The route a page is drawn on, as its page sees it. */
+export interface PageRoute {
+  key: string;
+  /** Whether there is a page beneath this one to go back to. */
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** Given by each screen of the route table, and by the first screen, to the page it draws. */
+export const PageRouteContext = createContext<PageRoute | undefined>(undefined);
+
 /** The key of the route the calling screen is on; none outside a navigator. */
 export function useRouteKey(): string | undefined {
-  return useContext(NavigationRouteContext)?.key;
+  return useContext(PageRouteContext)?.key;
+}
+
+/** The route the calling screen is on; none outside a navigator. */
+export function usePageRoute(): PageRoute | undefined {
+  return useContext(PageRouteContext);
 }
 
 let pending: Promise<void> | undefined;
@@ -60,12 +135,14 @@ let pending: Promise<void> | undefined;
  */
 function withPageCode(name: RouteName, go: () => void): void {
   const page = routePages[name];
-  if (!pending && (!page || page.loaded())) {
+  // The first screen has no navigator yet: its code comes with the first move.
+  const navigator = shell.first ? StackRootChunk : undefined;
+  if (!pending && (!page || page.loaded()) && (!navigator || navigator.loaded())) {
     go();
     return;
   }
   const mine = (pending ?? Promise.resolve())
-    .then(() => page?.preload())
+    .then(() => Promise.all([page?.preload(), navigator?.preload()]))
     .then(go, (e: unknown) => {
       console.error(`Could not load the "${name}" page: ${e instanceof Error ? e.message : String(e)}`);
     });
@@ -77,15 +154,21 @@ function withPageCode(name: RouteName, go: () => void): void {
 
 export const appNavigator: Navigator = {
   pushNamed(name) {
-    withPageCode(name, () => {
+    const push = () => {
       if (navigationRef.isReady()) navigationRef.dispatch({ type: 'PUSH', payload: { name } });
+    };
+    withPageCode(name, () => {
+      // From the first screen: its page stays below, on its own key, and the new one moves in over it.
+      if (shell.first) mountNavigator({ index: 0, routes: [{ ...shell.first }] }, push);
+      else push();
     });
   },
   replaceAll(name, from) {
     withPageCode(name, () => {
       // Checked when the move happens: the page may have left while the code came.
       if (from !== undefined && !isInStack(from)) return;
-      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
+      if (shell.first) mountNavigator({ index: 0, routes: [{ name }] });
+      else if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name }] });
     });
   },
   pop() {
@@ -101,19 +184,38 @@ export const routePaths: Record<RouteName, string> = {
   HomePage: '',
 };
 
+const pathOf = (url: string): string => decodeURIComponent(url.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, ''));
+
+/**
+ * The landing page drawn first on its own, when the web address leads to it
+ * (the root path, a path the app does not know, or the landing page's own);
+ * any other route needs the navigator from the start.
+ */
+export function firstScreenAt(landing: LandingPage, path: string): Shell {
+  const found = routeAtPath(path);
+  if (found !== undefined && found !== 'HomePage' && found !== landing) return {};
+  return { first: { key: `${landing}-first`, name: landing } };
+}
+
+/** The route a web path names, if any (the root path names the bare home page). */
+export function routeAtPath(path: string): RouteName | undefined {
+  return byPath().get(pathOf(path));
+}
+
+const byPath = () => new Map<string, RouteName>((Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]));
+
 /**
  * Deep links and web URLs. The root path (and any path the app does not know)
  * opens the landing page chosen at start-up.
  */
 export function linkingFor(landing: LandingPage): LinkingOptions<RootStackParamList> {
-  const byPath = new Map<string, RouteName>((Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]));
+  const paths = byPath();
   return {
     // The web takes its paths from the address bar whatever the prefixes say.
     prefixes: ['tandro://'],
     config: { screens: routePaths },
     getStateFromPath(path) {
-      const clean = decodeURIComponent(path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, ''));
-      const found = byPath.get(clean);
+      const found = paths.get(pathOf(path));
       const name: RouteName = found === undefined || found === 'HomePage' ? landing : found;
       return { routes: [{ name }] };
     },

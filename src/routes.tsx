@@ -1,11 +1,10 @@
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
-import { whenIdle } from './helpers/idle';
-import { HomePageRoute, prefetchHomePage, preloadSmallPages, SignUpPageRoute, TandroAppRoute, WelcomePageRoute } from './lazyPages';
-import type { LandingPage, RootStackParamList, RouteName } from './navigation';
-import { LoginPage } from './pages/LoginPage/LoginPage';
+import { HomePageRoute, preloadSmallPages, SignUpPageRoute, TandroAppRoute, WelcomePageRoute } from './lazyPages';
+import { LoginRoute } from './LoginRoute';
+import { type LandingPage, type RootStackParamList, PageRouteContext, type RouteName } from './navigation';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -37,24 +36,32 @@ export function screenOptions(name: RouteName) {
     navigation.getState().routes[0]?.key === route.key ? routeOptions.HomePage : routeOptions[name];
 }
 
-/** The login page, which fetches the home page's code once it has been drawn: a sign-in lands there. */
-function LoginRoute() {
-  useEffect(() => {
-    whenIdle(prefetchHomePage);
-  }, []);
-  return <LoginPage />;
+type ScreenNavigation = { canGoBack(): boolean; goBack(): void };
+
+/** Each page learns its route: the key for the dialogs it opens and the moves it asks for, and what lies beneath. */
+function WithPageRoute({ route, navigation, children }: { route: { key: string }; navigation: ScreenNavigation; children: React.ReactElement }) {
+  const value = useMemo(
+    () => ({ key: route.key, canGoBack: () => navigation.canGoBack(), goBack: () => navigation.goBack() }),
+    [route.key, navigation],
+  );
+  return <PageRouteContext.Provider value={value}>{children}</PageRouteContext.Provider>;
 }
+
+const withPageRoute = (props: { route: { key: string }; navigation: ScreenNavigation; children: React.ReactElement }) => (
+  <WithPageRoute {...props} />
+);
 
 /**
  * The route table: the four named routes in their order, and the bare home page
- * a sign-in lands on. Only the login page comes with the first bundle; the
- * others (lazyPages.tsx) are fetched when first drawn, so neither this file nor
- * start-up nor the application root may import another page or a page's barrel.
+ * a sign-in lands on. This file comes with the navigator's chunk; only the
+ * login page is in the first bundle, the others (lazyPages.tsx) are fetched when
+ * first drawn, so neither this file nor start-up nor the application root may
+ * import another page or a page's barrel.
  */
 export function Routes({ landing }: { landing: LandingPage }) {
   useEffect(preloadSmallPages, []);
   return (
-    <Stack.Navigator initialRouteName={landing} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={landing} screenOptions={{ headerShown: false }} screenLayout={withPageRoute}>
       <Stack.Screen name="welcome" component={WelcomePageRoute} options={screenOptions('welcome')} />
       <Stack.Screen name="sign up" component={SignUpPageRoute} options={screenOptions('sign up')} />
       <Stack.Screen name="login" component={LoginRoute} options={screenOptions('login')} />

@@ -1,7 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { PageRouteContext } from '#/navigation';
 import { consoleErrorsDuring, FIND_NODE_UNDER_STRICT_MODE } from '#jest/helpers';
 
 import { SIGNING_UP, SignUpPage } from '.';
@@ -176,11 +176,11 @@ describe('SignUpPage notice', () => {
 
 describe('SignUpPage frame', () => {
   test('shows the titles and, with a page beneath, a back control that goes back', async () => {
-    const navigation = { canGoBack: () => true, goBack: jest.fn() };
+    const navigation = { key: 'sign-up-1', canGoBack: () => true, goBack: jest.fn() };
     render(
-      <NavigationContext.Provider value={navigation as never}>
+      <PageRouteContext.Provider value={navigation}>
         <SignUpPage />
-      </NavigationContext.Provider>,
+      </PageRouteContext.Provider>,
     );
     await act(async () => {});
     expect(screen.getByText('Sign Up')).toBeTruthy();

@@ -1,10 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '#/widgets/MaterialIcon';
 
+import { usePageRoute } from '#/navigation';
 import { type FieldState, useForm } from '#/state/form';
 import { useScreenState } from '#/state/State';
 import { colors, LAZER_84, useFont } from '#/theme';
@@ -70,7 +70,7 @@ function SnackBars({ queue }: { queue: SnackBarQueue }) {
 }
 
 function AppBar() {
-  const navigation = useContext(NavigationContext);
+  const navigation = usePageRoute();
   const insets = useSafeAreaInsets();
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
