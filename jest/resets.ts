@@ -2,6 +2,7 @@
 import { cleanup } from '@testing-library/react-native';
 
 import { PushNotificationsManager } from '#/helpers/push_notifications';
+import { shellStore } from '#/navigation';
 import { dialogStack } from '#/widgets/dialogs';
 
 afterEach(() => {
@@ -9,4 +10,5 @@ afterEach(() => {
   cleanup();
   PushNotificationsManager._resetForTests();
   dialogStack.clear();
+  shellStore.set({});
 });

@@ -1,7 +1,9 @@
 import { mutedConsoleErrors } from '#jest/helpers';
 
 import { installFakeServices } from './platform/fakes';
-import { getLandingPage, LANDING_TIMEOUT_MS } from './main';
+import { confirmStoredSession, getLandingPage, LANDING_TIMEOUT_MS } from './main';
+import { appNavigator } from './navigation';
+import type { AuthUser } from './platform/types';
 
 describe('getLandingPage', () => {
   const errors = mutedConsoleErrors();
@@ -30,5 +32,33 @@ describe('getLandingPage', () => {
     jest.advanceTimersByTime(LANDING_TIMEOUT_MS);
     expect(await landing).toBe('login');
     expect(errors.take()).toEqual([expect.stringContaining('no answer')]);
+  });
+});
+
+describe('a stored session drawn at once on the home page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'the service knows the user',
+      (c: jest.MockInstance<Promise<AuthUser | null>, []>) => c.mockResolvedValue({ uid: 'u1', email: 'a@b.c' }),
+      false,
+      false,
+    ],
+    ['the service turned the session down', (c: jest.MockInstance<Promise<AuthUser | null>, []>) => c.mockResolvedValue(null), true, false],
+    [
+      'the service cannot be reached',
+      (c: jest.MockInstance<Promise<AuthUser | null>, []>) => c.mockRejectedValue(new Error('network-request-failed')),
+      false,
+      true,
+    ],
+  ])('%s: back to the login page %s, logged %s', async (_case, answer, backToLogin, logged) => {
+    const fakes = installFakeServices();
+    answer(fakes.authClient.currentUser);
+    const replaceAll = jest.spyOn(appNavigator, 'replaceAll').mockImplementation(() => {});
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await confirmStoredSession('HomePage-first');
+    expect(replaceAll.mock.calls).toEqual(backToLogin ? [['login', 'HomePage-first']] : []);
+    expect(errors).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
 });

@@ -1,5 +1,5 @@
 import { routePages } from './lazyPages';
-import { appNavigator, linkingFor, navigationRef } from './navigation';
+import { appNavigator, firstScreenAt, isInStack, linkingFor, navigationRef, shellStore } from './navigation';
 
 describe('web paths', () => {
   it.each([
@@ -18,6 +18,8 @@ describe('web paths', () => {
   ] as const)('%p with landing %s opens %s alone', (path, landing, route) => {
     const state = linkingFor(landing).getStateFromPath!(path, undefined as never);
     expect(state).toEqual({ routes: [{ name: route }] });
+    // The web draws the landing page first on its own exactly where the address opens it.
+    expect(firstScreenAt(landing, path).first?.name).toBe(route === landing ? landing : undefined);
   });
 
   it('maps each route to its own path, the bare home page at the root', () => {
@@ -75,5 +77,42 @@ describe('appNavigator and the pages fetched on first use', () => {
     // the next request is not held up by the failed one
     appNavigator.replaceAll('login');
     expect(dispatched).toEqual(['reset login']);
+  });
+
+  describe('from the first screen, drawn before the navigator', () => {
+    const first = { key: 'login-first', name: 'login' } as const;
+    beforeEach(() => {
+      jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
+      shellStore.set({ first });
+    });
+
+    it('mounts the navigator on the new page instead of resetting, once, whoever asks again', async () => {
+      expect(isInStack(first.key)).toBe(true);
+      expect(isInStack('other')).toBe(false);
+      appNavigator.replaceAll('HomePage', first.key);
+      appNavigator.replaceAll('HomePage', first.key);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(shellStore.get()).toEqual({ start: { index: 0, routes: [{ name: 'HomePage' }] }, then: undefined });
+      expect(isInStack(first.key)).toBe(false);
+      expect(dispatched).toEqual([]);
+    });
+
+    it('keeps the first page, on its own key, beneath a page pushed over it', async () => {
+      appNavigator.pushNamed('sign up');
+      await new Promise((r) => setTimeout(r, 0));
+      const shell = shellStore.get();
+      expect(shell).toMatchObject({ start: { index: 0, routes: [first] } });
+      expect(dispatched).toEqual([]);
+      // The push happens once the navigator is there.
+      (navigationRef.isReady as jest.Mock).mockReturnValue(true);
+      (shell as { then: () => void }).then();
+      expect(dispatched).toEqual(['push sign up']);
+    });
+
+    it('has nothing to go back to', () => {
+      const goBack = jest.spyOn(navigationRef, 'goBack');
+      appNavigator.pop();
+      expect(goBack).not.toHaveBeenCalled();
+    });
   });
 });

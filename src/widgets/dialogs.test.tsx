@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '#/AppRoot';
-import { isInStack, navigationRef } from '#/navigation';
+import { isInStack, navigationRef, type Shell, shellStore } from '#/navigation';
 import { type FakeServices, installFakeServices } from '#/platform/fakes';
 import type { AuthUser } from '#/platform/types';
 import { ServiceError } from '#/platform/types';
@@ -55,7 +55,11 @@ describe('the dialog stack follows the navigator', () => {
   });
 });
 
-describe('in the app, dialogs go with the page that opened them', () => {
+// On the web the login page first draws on its own and the navigator comes with the first move; elsewhere it is there from the start.
+describe.each<[string, Shell]>([
+  ['navigator from the start', {}],
+  ['login page first drawn on its own', { first: { key: 'login-first', name: 'login' } }],
+])('in the app, dialogs go with the page that opened them (%s)', (_mode, shell) => {
   let fakes: FakeServices;
   // Unmounted while console.error is still watched: a page transition ending late must not warn unseen.
   afterEach(() => cleanup());
@@ -72,6 +76,7 @@ describe('in the app, dialogs go with the page that opened them', () => {
   const settle = () => act(async () => {});
 
   async function registrationFilled() {
+    shellStore.set(shell);
     render(<AppRoot landing="login" />);
     await settle();
     fireEvent.press(screen.getByTestId('signup-mode-button'));
@@ -162,9 +167,13 @@ describe('in the app, dialogs go with the page that opened them', () => {
     await settle();
     // Both writes wait on the same answer: the first lands the page, the second finds it gone.
     const reset = jest.spyOn(navigationRef, 'reset');
+    const mounted = jest.spyOn(shellStore, 'set');
+    reset.mockClear();
+    mounted.mockClear();
     await act(async () => write.resolve());
     await settle();
-    expect(reset).toHaveBeenCalledTimes(1);
+    // One move: a reset of the navigator, or its mounting on the home page.
+    expect(reset.mock.calls.length + mounted.mock.calls.length).toBe(1);
     expect(routes()).toEqual(['HomePage']);
   });
 });
