@@ -68,6 +68,12 @@ class StandIn {
 
 const turn = () => new Promise((r) => setTimeout(r, 0));
 
+// A song a test leaves playing keeps its stall timer, which would hold the run open.
+const live: ExpoAudioPlayer[] = [];
+afterEach(() => {
+  for (const p of live.splice(0)) p.release();
+});
+
 function setup(options: Pick<ExpoAudioPlayerOptions, 'stallLimit'> = {}) {
   const made: { url: string; interval: number; standIn: StandIn }[] = [];
   const listenerErrors: unknown[] = [];
@@ -80,6 +86,7 @@ function setup(options: Pick<ExpoAudioPlayerOptions, 'stallLimit'> = {}) {
     onListenerError: (e) => listenerErrors.push(e),
     ...options,
   });
+  live.push(player);
   const states: AudioPlayerState[] = [];
   const errors: string[] = [];
   const positions: number[] = [];
