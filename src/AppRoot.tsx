@@ -2,9 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperTheme } from '#/theme/paperTheme';
 import { whenIdle } from './helpers/idle';
 import { HomePageRoute, prefetchNavigator, StackRootChunk } from './lazyPages';
 import { LoginRoute } from './LoginRoute';
@@ -15,7 +16,7 @@ import { dialogStack } from './widgets/dialogs';
 // The dialogs are drawn above the navigator, but each goes with the page that opened it.
 dialogStack.followStack(isInStack);
 
-export const theme = MD3DarkTheme;
+export const theme = paperTheme;
 
 /**
  * The landing page on its own, on a route of its own for the dialogs it opens:

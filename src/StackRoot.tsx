@@ -1,13 +1,13 @@
 import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
-import { MD3DarkTheme } from 'react-native-paper';
 
+import { paperTheme } from '#/theme/paperTheme';
 import { type LandingPage, linkingFor, navigationRef, type StartState } from './navigation';
 import { Routes } from './routes';
 import { dialogStack } from './widgets/dialogs';
 
 const navigationTheme = {
   ...NavigationDarkTheme,
-  colors: { ...NavigationDarkTheme.colors, background: MD3DarkTheme.colors.background, card: MD3DarkTheme.colors.background },
+  colors: { ...NavigationDarkTheme.colors, background: paperTheme.colors.background, card: paperTheme.colors.background },
 };
 
 export type StackRootProps = { landing: LandingPage; start?: StartState; onReady?: () => void };

@@ -1,9 +1,9 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3DarkTheme } from 'react-native-paper';
 
 import type { RouteName } from '#/navigation';
 import { colors } from '#/theme';
+import { paperTheme } from '#/theme/paperTheme';
 import { whenIdle } from '#/helpers/idle';
 import type { StackRootProps } from './StackRoot';
 
@@ -62,7 +62,7 @@ function lazyPage<P extends object>(load: () => Promise<Loaded<P>>, background: 
   return Page as LazyPage<P>;
 }
 
-const dark = MD3DarkTheme.colors.background;
+const dark = paperTheme.colors.background;
 const white = colors.white;
 
 /** The home page; the tab frame's home tab is the same chunk. */
