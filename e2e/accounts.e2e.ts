@@ -3,7 +3,7 @@
 // sign-out (also with a song playing), sign-in again and a kept session.
 import type { Page } from 'playwright-core';
 
-import { appUrl, browserForFile, type PageSession } from './harness';
+import { appUrl, browserForFile, deleteAccount, type PageSession } from './harness';
 
 const chromium = browserForFile();
 const PRIVACY_LINK = 'https://tandro.example.com/privacy.html';
@@ -139,6 +139,24 @@ describe('accounts in the browser', () => {
     await homeShown();
     await expect(byId('login-page').count()).resolves.toBe(0);
     session.assertNoProblems();
+  });
+
+  it('a stored session the account service no longer knows: the home page drawn at once gives way to the login page', async () => {
+    await openLoginPage();
+    await register(uniqueEmail());
+    await homeShown();
+    const idToken = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+      return key ? (JSON.parse(localStorage.getItem(key)!) as { stsTokenManager: { accessToken: string } }).stsTokenManager.accessToken : null;
+    });
+    expect(idToken).toEqual(expect.any(String));
+    await deleteAccount(idToken!);
+    await page.reload();
+    await byId('login-page').waitFor({ timeout: 20_000 });
+    await expect(byId('nav-bar').count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    // The browser logs the service's answer to the check of the deleted account.
+    session.assertNoProblems([/status of 400 .*accounts:lookup/]);
   });
 
   it('stops the music when signing out while a song plays', async () => {

@@ -257,3 +257,14 @@ export async function createAccount(email: string, password: string): Promise<vo
   });
   if (!res.ok) throw new Error(`could not make the account ${email}: ${res.status} ${await res.text()}`);
 }
+
+/** Deletes the account an ID token belongs to at the run's Auth emulator, as the service's console would. */
+export async function deleteAccount(idToken: string): Promise<void> {
+  const { auth } = backends();
+  const res = await fetch(`http://${auth.host}:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:delete?key=e2e`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+  if (!res.ok) throw new Error(`could not delete the account: ${res.status} ${await res.text()}`);
+}
