@@ -15,6 +15,8 @@ describe('web paths', () => {
     ['', 'HomePage', 'HomePage'],
     ['/no-such-page', 'login', 'login'],
     ['/HomePage', 'login', 'login'],
+    ['/%E0%A4%A', 'login', 'login'],
+    ['/%E0%A4%A', 'HomePage', 'HomePage'],
   ] as const)('%p with landing %s opens %s alone', (path, landing, route) => {
     const state = linkingFor(landing).getStateFromPath!(path, undefined as never);
     expect(state).toEqual({ routes: [{ name: route }] });

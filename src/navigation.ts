@@ -184,7 +184,14 @@ export const routePaths: Record<RouteName, string> = {
   HomePage: '',
 };
 
-const pathOf = (url: string): string => decodeURIComponent(url.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, ''));
+/** The path's route part, decoded; undefined for an address whose encoding is broken (it names no page). */
+function pathOf(url: string): string | undefined {
+  try {
+    return decodeURIComponent(url.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, ''));
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The landing page drawn first on its own, when the web address leads to it
@@ -199,7 +206,8 @@ export function firstScreenAt(landing: LandingPage, path: string): Shell {
 
 /** The route a web path names, if any (the root path names the bare home page). */
 export function routeAtPath(path: string): RouteName | undefined {
-  return byPath().get(pathOf(path));
+  const clean = pathOf(path);
+  return clean === undefined ? undefined : byPath().get(clean);
 }
 
 const byPath = () => new Map<string, RouteName>((Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]));
@@ -215,7 +223,8 @@ export function linkingFor(landing: LandingPage): LinkingOptions<RootStackParamL
     prefixes: ['tandro://'],
     config: { screens: routePaths },
     getStateFromPath(path) {
-      const found = paths.get(pathOf(path));
+      const clean = pathOf(path);
+      const found = clean === undefined ? undefined : paths.get(clean);
       const name: RouteName = found === undefined || found === 'HomePage' ? landing : found;
       return { routes: [{ name }] };
     },
