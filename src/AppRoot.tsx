@@ -16,8 +16,6 @@ import { dialogStack } from './widgets/dialogs';
 // The dialogs are drawn above the navigator, but each goes with the page that opened it.
 dialogStack.followStack(isInStack);
 
-export const theme = paperTheme;
-
 /**
  * The landing page on its own, on a route of its own for the dialogs it opens:
  * the first screen needs neither the navigator nor its code, which it fetches
@@ -37,7 +35,7 @@ export function AppRoot({ landing }: { landing: LandingPage }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={paperTheme}>
           {shell.first ? <FirstScreen route={shell.first} /> : <StackRootChunk landing={landing} start={shell.start} onReady={shell.then} />}
           <DialogHost />
           <StatusBar style="light" />

@@ -7,7 +7,7 @@ import { AppRoot } from './AppRoot';
 import { messageOf } from './helpers/errors';
 import { whenIdle } from './helpers/idle';
 import { HomePageRoute, StackRootChunk } from './lazyPages';
-import { appNavigator, firstScreenAt, type LandingPage, routeAtPath, routePaths, type Shell, shellStore } from './navigation';
+import { appNavigator, firstScreenAt, type LandingPage, routePaths, type Shell, shellStore } from './navigation';
 import { isWeb } from './platform/os';
 import { realServices } from './platform/real';
 import { installServices, services } from './platform/services';
@@ -88,14 +88,6 @@ export async function confirmStoredSession(homeKey: string): Promise<void> {
   }
 }
 
-/** On the web, the landing page the address leads to draws first on its own, at the address the navigator gives it. */
-function shellAt(landing: LandingPage, path: string | undefined): Shell {
-  if (path === undefined) return {};
-  const shell = firstScreenAt(landing, path);
-  if (shell.first) history.replaceState(history.state, '', `/${routePaths[landing]}`);
-  return shell;
-}
-
 export async function main(): Promise<void> {
   registerRootComponent(Root);
   try {
@@ -111,14 +103,17 @@ export async function main(): Promise<void> {
   // A stored session most likely lands on the home page: fetch its code while the session is checked.
   if (hint !== false) void HomePageRoute.preload().catch(() => {});
   const path = isWeb() && typeof location !== 'undefined' ? location.pathname : undefined;
-  const named = path === undefined ? undefined : routeAtPath(path);
-  // A page other than the two landing pages needs the navigator from the start.
-  if (path === undefined || (named !== undefined && named !== 'HomePage' && named !== 'login')) void StackRootChunk.preload().catch(() => {});
+  // On the web, the landing page the address leads to draws first on its own (phones: never).
+  const firstAt = (page: LandingPage): Shell => (path === undefined ? {} : firstScreenAt(page, path));
+  // An address neither landing page draws first on needs the navigator from the start.
+  if (!firstAt('login').first && !firstAt('HomePage').first) void StackRootChunk.preload().catch(() => {});
   // On the web a stored session is read from the device at once: the home page draws without waiting on the service.
-  const atOnce = hint === true && path !== undefined && firstScreenAt('HomePage', path).first !== undefined;
+  const atOnce = hint === true && firstAt('HomePage').first !== undefined;
   const landing: LandingPage = atOnce ? 'HomePage' : await getLandingPage();
-  const shell = shellAt(landing, path);
-  if (!shell.first) void StackRootChunk.preload().catch(() => {});
+  const shell = firstAt(landing);
+  // At the address the navigator would give the page.
+  if (shell.first) history.replaceState(history.state, '', `/${routePaths[landing]}`);
+  else void StackRootChunk.preload().catch(() => {});
   shellStore.set(shell);
   publish({ landing });
   const home = shell.first;

@@ -205,7 +205,7 @@ export function firstScreenAt(landing: LandingPage, path: string): Shell {
 }
 
 /** The route a web path names, if any (the root path names the bare home page). */
-export function routeAtPath(path: string): RouteName | undefined {
+function routeAtPath(path: string): RouteName | undefined {
   const clean = pathOf(path);
   return clean === undefined ? undefined : byPath().get(clean);
 }

@@ -36,10 +36,10 @@ export function screenOptions(name: RouteName) {
     navigation.getState().routes[0]?.key === route.key ? routeOptions.HomePage : routeOptions[name];
 }
 
-type ScreenNavigation = { canGoBack(): boolean; goBack(): void };
+type ScreenLayoutProps = { route: { key: string }; navigation: { canGoBack(): boolean; goBack(): void }; children: React.ReactElement };
 
 /** Each page learns its route: the key for the dialogs it opens and the moves it asks for, and what lies beneath. */
-function WithPageRoute({ route, navigation, children }: { route: { key: string }; navigation: ScreenNavigation; children: React.ReactElement }) {
+function WithPageRoute({ route, navigation, children }: ScreenLayoutProps) {
   const value = useMemo(
     () => ({ key: route.key, canGoBack: () => navigation.canGoBack(), goBack: () => navigation.goBack() }),
     [route.key, navigation],
@@ -47,9 +47,8 @@ function WithPageRoute({ route, navigation, children }: { route: { key: string }
   return <PageRouteContext.Provider value={value}>{children}</PageRouteContext.Provider>;
 }
 
-const withPageRoute = (props: { route: { key: string }; navigation: ScreenNavigation; children: React.ReactElement }) => (
-  <WithPageRoute {...props} />
-);
+// The navigator calls its screen layout as a function: the hooks live in a component of their own.
+const withPageRoute = (props: ScreenLayoutProps) => <WithPageRoute {...props} />;
 
 /**
  * The route table: the four named routes in their order, and the bare home page
