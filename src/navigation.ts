@@ -193,40 +193,37 @@ function pathOf(url: string): string | undefined {
   }
 }
 
+const byPath = new Map<string, RouteName>((Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]));
+
 /**
- * The landing page drawn first on its own, when the web address leads to it
- * (the root path, a path the app does not know, or the landing page's own);
+ * The route a web address opens: the one its path names, or the landing page
+ * for the root path and any path the app does not know.
+ */
+function routeOpenedAt(landing: LandingPage, path: string): RouteName {
+  const clean = pathOf(path);
+  const found = clean === undefined ? undefined : byPath.get(clean);
+  return found === undefined || found === 'HomePage' ? landing : found;
+}
+
+/**
+ * The landing page drawn first on its own, where the web address opens it;
  * any other route needs the navigator from the start.
  */
 export function firstScreenAt(landing: LandingPage, path: string): Shell {
-  const found = routeAtPath(path);
-  if (found !== undefined && found !== 'HomePage' && found !== landing) return {};
-  return { first: { key: `${landing}-first`, name: landing } };
+  return routeOpenedAt(landing, path) === landing ? { first: { key: `${landing}-first`, name: landing } } : {};
 }
-
-/** The route a web path names, if any (the root path names the bare home page). */
-function routeAtPath(path: string): RouteName | undefined {
-  const clean = pathOf(path);
-  return clean === undefined ? undefined : byPath().get(clean);
-}
-
-const byPath = () => new Map<string, RouteName>((Object.keys(routePaths) as RouteName[]).map((name) => [routePaths[name], name]));
 
 /**
  * Deep links and web URLs. The root path (and any path the app does not know)
  * opens the landing page chosen at start-up.
  */
 export function linkingFor(landing: LandingPage): LinkingOptions<RootStackParamList> {
-  const paths = byPath();
   return {
     // The web takes its paths from the address bar whatever the prefixes say.
     prefixes: ['tandro://'],
     config: { screens: routePaths },
     getStateFromPath(path) {
-      const clean = pathOf(path);
-      const found = clean === undefined ? undefined : paths.get(clean);
-      const name: RouteName = found === undefined || found === 'HomePage' ? landing : found;
-      return { routes: [{ name }] };
+      return { routes: [{ name: routeOpenedAt(landing, path) }] };
     },
   };
 }
