@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { whenIdle } from './helpers/idle';
+import { PageDrawn } from './helpers/prerendered';
 import { prefetchHomePage } from './lazyPages';
 import { LoginPage } from './pages/LoginPage/LoginPage';
 
@@ -9,5 +10,10 @@ export function LoginRoute() {
   useEffect(() => {
     whenIdle(prefetchHomePage);
   }, []);
-  return <LoginPage />;
+  return (
+    <>
+      <LoginPage />
+      <PageDrawn />
+    </>
+  );
 }

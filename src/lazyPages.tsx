@@ -5,6 +5,7 @@ import type { RouteName } from '#/navigation';
 import { colors } from '#/theme';
 import { paperTheme } from '#/theme/paperTheme';
 import { whenIdle } from '#/helpers/idle';
+import { PageDrawn } from '#/helpers/prerendered';
 import type { StackRootProps } from './StackRoot';
 
 // Each page beyond the first screen is its own chunk of the web build, fetched
@@ -52,6 +53,7 @@ function lazyPage<P extends object>(load: () => Promise<Loaded<P>>, background: 
     return (
       <Suspense fallback={<View style={fill} />}>
         <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+        <PageDrawn />
       </Suspense>
     );
   }

@@ -6,6 +6,7 @@ import { colors } from '#/theme';
 import { AppRoot } from './AppRoot';
 import { messageOf } from './helpers/errors';
 import { whenIdle } from './helpers/idle';
+import { PageDrawn } from './helpers/prerendered';
 import { HomePageRoute, StackRootChunk } from './lazyPages';
 import { appNavigator, firstScreenAt, type LandingPage, routePaths, type Shell, shellStore } from './navigation';
 import { isWeb } from './platform/os';
@@ -45,6 +46,7 @@ function StartupError({ message }: { message: string }) {
       <Text style={styles.errorText} testID="startup-error">
         {message}
       </Text>
+      <PageDrawn />
     </View>
   );
 }

@@ -35,8 +35,11 @@ function withoutMapComments(code) {
 
 /**
  * Installed before any page script: notes performance.now() on the first frame
- * after #root has text ("root"), after it shows the word "Login" ("login") and
+ * after #root has text ("root"), after the word "Login" is shown ("login") and
  * after the home page's 31 song rows are in ("home"); keeps the long tasks.
+ * "login" and "home" count the landing page the export draws ahead of the
+ * bundle (#prerendered); "loginLive" and "homeLive" wait for the app's own
+ * page, with that cover gone.
  */
 function watchFirstScreen() {
   const marks = {};
@@ -52,17 +55,19 @@ function watchFirstScreen() {
   }
   const onFrame = (key) => requestAnimationFrame(() => (marks[key] ??= performance.now()));
   const seen = {};
+  const rowsIn = (el, attr) => (el ? el.querySelectorAll(`[${attr}^="song-row-"]`).length : 0);
   const check = () => {
     const root = document.getElementById('root');
     if (!root) return;
+    const cover = document.getElementById('prerendered');
     const text = root.textContent || '';
+    const live = !cover;
     if (!seen.root && text.trim()) onFrame((seen.root = 'root'));
-    if (!seen.login && text.includes('Login')) onFrame((seen.login = 'login'));
-    if (!seen.home) {
-      const rows = root.querySelectorAll('[data-testid^="song-row-"]').length;
-      if (!seen.row && rows > 0) onFrame((seen.row = 'row'));
-      if (rows >= 31) onFrame((seen.home = 'home'));
-    }
+    if (!seen.login && (text.includes('Login') || cover?.textContent.includes('Login'))) onFrame((seen.login = 'login'));
+    if (!seen.loginLive && live && text.includes('Login')) onFrame((seen.loginLive = 'loginLive'));
+    const rows = rowsIn(root, 'data-testid');
+    if (!seen.home && (rows >= 31 || rowsIn(cover, 'data-prerendered-testid') >= 31)) onFrame((seen.home = 'home'));
+    if (!seen.homeLive && live && rows >= 31) onFrame((seen.homeLive = 'homeLive'));
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 }
@@ -81,6 +86,13 @@ async function coldLoad(browser, origin, want, { storageState, beforeGoto } = {}
     await page.goto(origin + '/');
     await page.waitForFunction((key) => window.__benchMarks?.[key] !== undefined, want, { timeout: 20_000 });
     const ms = await page.evaluate((key) => window.__benchMarks[key], want);
+    // The app's own page, once the one drawn ahead of the bundle has gone.
+    const liveKey = `${want}Live`;
+    let liveMs;
+    if (want !== 'root') {
+      await page.waitForFunction((key) => window.__benchMarks?.[key] !== undefined, liveKey, { timeout: 20_000 });
+      liveMs = await page.evaluate((key) => window.__benchMarks[key], liveKey);
+    }
     await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
     await page.waitForTimeout(300);
     const { resources, longTasks } = await page.evaluate(() => ({
@@ -90,7 +102,14 @@ async function coldLoad(browser, origin, want, { storageState, beforeGoto } = {}
       longTasks: window.__benchLongTasks,
     }));
     const after = extra?.after ? await extra.after(ms) : undefined;
-    return { ms, resources, longTasks: longTasks.filter((t) => t.start < ms), after };
+    return {
+      ms,
+      liveMs,
+      resources,
+      longTasks: longTasks.filter((t) => t.start < ms),
+      liveLongTasks: longTasks.filter((t) => t.start < (liveMs ?? ms)),
+      after,
+    };
   } finally {
     await context.close();
   }
@@ -162,8 +181,9 @@ function packageRows(files) {
 export async function measureFirstScreenFetches(ctx) {
   const load = await coldLoad(ctx.browser, ctx.app.origin, 'login');
   const scripts = load.resources.filter((r) => r.type === 'script' || /\.js(\?|$)/.test(r.url));
-  const before = scripts.filter((r) => r.start < load.ms);
-  const idle = scripts.filter((r) => r.start >= load.ms);
+  // Before the app's own page is in: the page drawn ahead of the bundle needs none.
+  const before = scripts.filter((r) => r.start < load.liveMs);
+  const idle = scripts.filter((r) => r.start >= load.liveMs);
   const first = scriptFigures(ctx.app, [...new Set(before.map((r) => r.url))]);
   const later = scriptFigures(ctx.app, [...new Set(idle.map((r) => r.url))]);
   const total = first.reduce((n, f) => n + f.gzip, 0);
@@ -175,7 +195,7 @@ export async function measureFirstScreenFetches(ctx) {
   const mediaTotal = mediaFiles.reduce((n, f) => n + f.bytes, 0);
   const rows = [
     {
-      label: `JS fetched before the login page draws, gzip -9 (${first.length} file${first.length === 1 ? '' : 's'})`,
+      label: `JS fetched before the app's own login page is in, gzip -9 (${first.length} file${first.length === 1 ? '' : 's'})`,
       value: kb(total),
       target: `at most ${TARGETS.firstScreenJsGzipKB} KB gzipped`,
       verdict: total <= TARGETS.firstScreenJsGzipKB * KB,
@@ -200,6 +220,7 @@ export async function measureFirstScreenFetches(ctx) {
 export async function measureFirstScreen(ctx) {
   const session = await storedSession(ctx.browser, ctx.app.origin);
   const runs = { login: [], home: [], blank: [] };
+  const live = { login: [], home: [] };
   const tasks = { login: [], home: [], blank: [] };
   // Alternate, so drift in the machine's load touches all three alike.
   for (let i = 0; i < COLD_LOADS; i++) {
@@ -210,7 +231,8 @@ export async function measureFirstScreen(ctx) {
     ]) {
       const r = await coldLoad(ctx.browser, origin, want, { storageState });
       runs[key].push(r.ms);
-      tasks[key].push(r.longTasks);
+      if (key in live) live[key].push(r.liveMs);
+      tasks[key].push(key in live ? r.liveLongTasks : r.longTasks);
     }
   }
   const blank = median(runs.blank);
@@ -231,7 +253,13 @@ export async function measureFirstScreen(ctx) {
       },
       { label: `  loads (ms): ${round(runs[key])}; ${spread(runs[key])}` },
       {
-        label: `  main-thread tasks over 50 ms before it, median of ${COLD_LOADS}`,
+        label: `  the app's own page in (the one drawn ahead of the bundle gone), median`,
+        value: `${Math.round(median(live[key]))} ms`,
+        target: `${(median(live[key]) / blank).toFixed(2)}× the blank app`,
+      },
+      { label: `  loads (ms): ${round(live[key])}; ${spread(live[key])}` },
+      {
+        label: `  main-thread tasks over 50 ms before the app's own page, median of ${COLD_LOADS}`,
         value: String(median(counts)),
         target: 'fewer is the aim',
       },
@@ -291,7 +319,7 @@ async function profileColdLoad(ctx) {
   if (!navigationStart || !domContentLoaded) throw new Error('no navigation timing from the browser');
   // Profile times are µs on the same clock as the metrics (s).
   const dcl = domContentLoaded * 1e6;
-  const firstScreen = navigationStart * 1e6 + r.ms * 1000;
+  const firstScreen = navigationStart * 1e6 + (r.liveMs ?? r.ms) * 1000;
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   for (const n of profile.nodes) if (n.callFrame.url) lookupFor(n.callFrame.url);
   const phases = { evaluation: new Map(), render: new Map() };
@@ -305,7 +333,7 @@ async function profileColdLoad(ctx) {
     const phase = t < dcl ? phases.evaluation : phases.render;
     phase.set(cat, (phase.get(cat) ?? 0) + next / 1000);
   }
-  return { phases, dclMs: (dcl - navigationStart * 1e6) / 1000, firstScreenMs: r.ms };
+  return { phases, dclMs: (dcl - navigationStart * 1e6) / 1000, firstScreenMs: r.liveMs ?? r.ms };
 }
 
 export async function measureColdProfile(ctx) {
@@ -316,11 +344,11 @@ export async function measureColdProfile(ctx) {
       label: `DOMContentLoaded, median of ${PROFILES} profiled loads`,
       value: `${Math.round(median(runs.map((r) => r.dclMs)))} ms`,
     },
-    { label: `  per load: ${round(runs.map((r) => r.dclMs))} ms; first screen: ${round(runs.map((r) => r.firstScreenMs))} ms` },
+    { label: `  per load: ${round(runs.map((r) => r.dclMs))} ms; the app's own page in: ${round(runs.map((r) => r.firstScreenMs))} ms` },
   ];
   for (const [phase, title] of [
     ['evaluation', 'Module evaluation (navigation → DOMContentLoaded): self time by package, median ms'],
-    ['render', 'First render (DOMContentLoaded → "Login" shown): self time by package, median ms'],
+    ['render', 'First render (DOMContentLoaded → the app\'s own "Login" in): self time by package, median ms'],
   ]) {
     const totals = runs.map((r) => [...r.phases[phase].values()].reduce((a, b) => a + b, 0));
     const pkgs = new Set(runs.flatMap((r) => [...r.phases[phase].keys()]));

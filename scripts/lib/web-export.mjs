@@ -7,12 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot as ROOT } from './paths.mjs';
+import { prerenderLandingPages } from './prerender.mjs';
 
 export { ROOT };
 
 const load = createRequire(import.meta.url);
 const STAMPS = path.join(ROOT, '.tmp', 'export-stamps');
 const SKIP_DIRS = new Set(['node_modules', '.git', '.expo', '.tmp', 'bench-out', 'web-build']);
+
+const PRERENDER_SCRIPT = 'scripts/lib/prerender.mjs';
 
 /** What the app's web bundle is made from. */
 export const APP_INPUTS = [
@@ -94,6 +97,7 @@ export function expoCli() {
  * @param {Record<string,string>} [o.env] EXPO_PUBLIC_* and other settings baked into the build
  * @param {readonly string[]} [o.inputs]   repo-relative files and folders the build depends on (default APP_INPUTS)
  * @param {boolean} [o.sourceMaps]
+ * @param {boolean} [o.prerender] draw the landing pages into index.html (default: for the app itself)
  * @param {boolean} [o.force]     build even if fresh
  * @param {(line: string) => void} [o.log]
  * @returns {Promise<{outDir: string, built: boolean, ms: number}>}
@@ -103,9 +107,12 @@ export async function exportWeb(o) {
   const outDir = path.resolve(ROOT, o.outDir);
   const env = o.env || {};
   const log = o.log || ((line) => process.stderr.write(line + '\n'));
-  const hash = inputsHash(o.inputs || APP_INPUTS, {
+  const prerender = o.prerender ?? projectDir === ROOT;
+  const inputs = [...(o.inputs || APP_INPUTS), ...(prerender ? [PRERENDER_SCRIPT] : [])];
+  const hash = inputsHash(inputs, {
     env,
     sourceMaps: !!o.sourceMaps,
+    prerender,
     projectDir: path.relative(ROOT, projectDir),
     outDir: path.relative(ROOT, outDir),
   });
@@ -146,6 +153,7 @@ export async function exportWeb(o) {
       }
     });
   });
+  if (prerender) await prerenderLandingPages(outDir, { log });
   const bundled = output.split('\n').find((l) => /Bundled/.test(l));
   const ms = Date.now() - started;
   log(`[export ${o.name}] done in ${(ms / 1000).toFixed(1)} s${bundled ? ` (${bundled.trim()})` : ''}`);
