@@ -1,10 +1,13 @@
 // Cold-load figures of the web export in headless Chromium on loopback, each a
 // fresh browser context (empty cache, nothing stored unless said):
-//   - what the first screen fetches: JavaScript before it draws (gzip -9, and by
-//     package from the source maps), what follows when idle, fonts and images;
+//   - what the first screen fetches: JavaScript before the app's own page is in
+//     (gzip -9, and by package from the source maps), what follows when idle,
+//     fonts and images;
 //   - navigation → first screen for the login page (nobody signed in), the bare
 //     home page with its 31 rows (a stored session) and the blank Expo app,
-//     alternated in one run, with main-thread tasks over 50 ms until then;
+//     alternated in one run: when the page is shown (the export draws it ahead
+//     of the bundle), when the app's own page is in, and the main-thread tasks
+//     over 50 ms until then;
 //   - a CPU profile of a cold load of the login page: self time by package,
 //     split at DOMContentLoaded into module evaluation and first render.
 import fs from 'node:fs';
