@@ -1,3 +1,5 @@
-import { main } from './src/main';
+import { inSteps } from './src/startup';
 
-main();
+// Required, not imported: the app's modules run once start-up's steps have (src/startup.web.ts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+void inSteps(() => (require('./src/main') as typeof import('./src/main')).main());

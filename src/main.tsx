@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/theme';
 import { AppRoot } from './AppRoot';
 import { messageOf } from './helpers/errors';
 import { whenIdle } from './helpers/idle';
+import { nextTask } from './helpers/nextTask';
 import { PageDrawn } from './helpers/prerendered';
 import { HomePageRoute, StackRootChunk } from './lazyPages';
 import { appNavigator, firstScreenAt, type LandingPage, routePaths, type Shell, shellStore } from './navigation';
@@ -92,6 +93,7 @@ export async function confirmStoredSession(homeKey: string): Promise<void> {
 
 export async function main(): Promise<void> {
   registerRootComponent(Root);
+  await nextTask();
   try {
     settings();
   } catch (e) {
@@ -101,6 +103,7 @@ export async function main(): Promise<void> {
     return;
   }
   installServices(realServices);
+  await nextTask();
   const hint = services().auth().signedInHint?.();
   // A stored session most likely lands on the home page: fetch its code while the session is checked.
   if (hint !== false) void HomePageRoute.preload().catch(() => {});
@@ -117,7 +120,11 @@ export async function main(): Promise<void> {
   if (shell.first) history.replaceState(history.state, '', `/${routePaths[landing]}`);
   else void StackRootChunk.preload().catch(() => {});
   shellStore.set(shell);
-  publish({ landing });
+  await nextTask();
+  // On the web the page is drawn ahead and the app's own comes in beneath it: its
+  // first render may yield to the browser as it goes.
+  if (isWeb()) startTransition(() => publish({ landing }));
+  else publish({ landing });
   const home = shell.first;
   if (atOnce && home) whenIdle(() => void confirmStoredSession(home.key));
 }
