@@ -21,6 +21,9 @@ import { settings } from './settings';
 /** How long start-up waits for the account service before it shows the login page. */
 export const LANDING_TIMEOUT_MS = 8000;
 
+/** How long a stored session's home page waits for its code before it renders (and shows its fallback while it comes). */
+const HOME_CODE_WAIT_MS = 1000;
+
 /** Nobody signed in (or the account service cannot tell): the login page; otherwise the home page. */
 export async function getLandingPage(): Promise<LandingPage> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -121,9 +124,15 @@ export async function main(): Promise<void> {
   else void StackRootChunk.preload().catch(() => {});
   shellStore.set(shell);
   await nextTask();
-  // On the web the page is drawn ahead and the app's own comes in beneath it: its
-  // first render may yield to the browser as it goes.
-  if (isWeb()) startTransition(() => publish({ landing }));
+  // The home page drawn first waits for its code (a little while at most) before
+  // it renders: a page that showed its fallback first would be held back a
+  // further 300 ms by React.
+  if (atOnce) await Promise.race([HomePageRoute.preload().catch(() => {}), new Promise((r) => setTimeout(r, HOME_CODE_WAIT_MS))]);
+  // On the web the page is drawn ahead and the app's own comes in beneath it: the
+  // login page's first render may yield to the browser as it goes. Not the home
+  // page's: it waits on its code, and a render that yields starts over each time
+  // a part of it does (about 300 ms later on loopback).
+  if (isWeb() && landing === 'login') startTransition(() => publish({ landing }));
   else publish({ landing });
   const home = shell.first;
   if (atOnce && home) whenIdle(() => void confirmStoredSession(home.key));

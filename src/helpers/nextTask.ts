@@ -6,7 +6,11 @@ import { isWeb } from '#/platform/os';
  * draw and answer between them.
  */
 export function nextTask(): Promise<void> {
-  if (!isWeb() || typeof MessageChannel === 'undefined') return Promise.resolve();
+  if (!isWeb()) return Promise.resolve();
+  // Where the browser has it, a yield whose continuation comes before other queued work.
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return Promise.resolve();
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

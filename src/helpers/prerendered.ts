@@ -8,14 +8,32 @@ import { useLayoutEffect } from 'react';
 export const PRERENDERED_ID = 'prerendered';
 
 let released = false;
+let markDrawn: () => void = () => {};
+const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
 
 /** Removes the cover, if there is one, after the page's first layout pass (its measured labels, say) has drawn. */
 export function releasePrerendered(): void {
   if (released || typeof document === 'undefined') return;
   released = true;
   const cover = document.getElementById(PRERENDERED_ID);
-  if (!cover) return;
-  requestAnimationFrame(() => requestAnimationFrame(() => cover.remove()));
+  if (!cover) {
+    markDrawn();
+    return;
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      cover.remove();
+      markDrawn();
+    }),
+  );
+}
+
+/**
+ * Resolves once the first page is in, the cover gone (web); at once where there
+ * is no document (phones).
+ */
+export function firstPageDrawn(): Promise<void> {
+  return typeof document === 'undefined' ? Promise.resolve() : drawn;
 }
 
 /** Drawn beside a page, inside its Suspense boundary: the page is in once this mounts. */
