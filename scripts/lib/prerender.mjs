@@ -276,7 +276,7 @@ export function mergeRules(...ruleLists) {
  * at / and /login with nobody signed in, the bare home page at / with a stored
  * session. Anywhere else the app draws through its navigator, and nothing is shown ahead.
  */
-function chooserScript(sessionKey) {
+function chooserScript(sessionKey, homeChunk) {
   const body = `(function () {
   try {
     var path = location.pathname.replace(/^\\/+|\\/+$/g, '');
@@ -286,6 +286,14 @@ function chooserScript(sessionKey) {
     if (!template) return;
     var cover = document.createElement('div');
     cover.id = '${COVER_ID}';
+    if (page === 'home') {
+      // The home page's code is fetched now, beside the first bundle, not once that has run.
+      var code = document.createElement('link');
+      code.rel = 'preload';
+      code.as = 'script';
+      code.href = ${JSON.stringify(homeChunk)};
+      document.head.appendChild(code);
+    }
     cover.setAttribute('inert', '');
     cover.setAttribute('aria-hidden', 'true');
     // Absolute, not fixed: a fixed layer is drawn apart, and its rounded corners would not match the page's.
@@ -349,10 +357,17 @@ export async function prerenderLandingPages(dir, { log = (l) => process.stderr.w
       templates.push(`<template id="${COVER_ID}-${name}">${html}</template>`);
     }
     const css = mergeRules(...login.map((c) => c.rules), ...home.map((c) => c.rules));
+    const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+    const homeChunks = fs.readdirSync(scripts).filter((f) => /^HomePage-[0-9a-f]+\.js$/.test(f));
+    if (homeChunks.length !== 1) throw new Error(`expected one HomePage chunk in ${scripts}, found ${homeChunks.length}`);
+    const homeChunk = `/_expo/static/js/web/${homeChunks[0]}`;
     const fontFaces = [...new Set([...login, ...home].flatMap((c) => c.fontFaces))].join('\n');
     const html = original
       .replace('</head>', `<style id="${STYLE_ID}">${css}</style>\n<style id="${COVER_FONTS_ID}">${fontFaces}</style>\n</head>`)
-      .replace('<div id="root"></div>', `<div id="root"></div>\n    ${MARK}\n    ${templates.join('\n    ')}\n    ${chooserScript(sessionKey)}`);
+      .replace(
+        '<div id="root"></div>',
+        `<div id="root"></div>\n    ${MARK}\n    ${templates.join('\n    ')}\n    ${chooserScript(sessionKey, homeChunk)}`,
+      );
     if (html === original || !html.includes(MARK)) throw new Error(`${indexFile} has no <div id="root"></div> to follow`);
     fs.writeFileSync(indexFile, html);
     log(
