@@ -117,16 +117,16 @@ describe('the landing page drawn ahead of the bundle', () => {
     if (session) await signedIn(s);
     await holding(s, (p) => BUNDLE.test(p));
     await parsedWithoutBundle(s.page, path);
-    const drawn = await s.page.evaluate((id) => {
+    const [drawn, homeCodeFetched] = await s.page.evaluate((id) => {
       const cover = document.querySelector(id);
-      if (!cover) return null;
-      return cover.querySelector('[data-prerendered-testid="login-page"]')
-        ? 'login'
-        : cover.querySelector('[data-prerendered-testid="song-row-0"]')
-          ? 'home'
-          : '?';
+      const fetched = document.querySelector('link[rel="preload"][as="script"][href*="/HomePage-"]') !== null;
+      if (!cover) return [null, fetched];
+      const login = cover.querySelector('[data-prerendered-testid="login-page"]');
+      return [login ? 'login' : cover.querySelector('[data-prerendered-testid="song-row-0"]') ? 'home' : '?', fetched];
     }, COVER);
     expect(drawn).toBe(shown);
+    // The home page's code is fetched beside the first bundle where its page is drawn ahead.
+    expect(homeCodeFetched).toBe(shown === 'home');
   });
 
   it('goes once the app’s own page is in, and the page answers at once', async () => {
