@@ -73,6 +73,7 @@ const SIZES = [
   { width: 1280, height: 720 },
   { width: 320, height: 480 },
   { width: 820, height: 1180 },
+  { width: 844, height: 390 },
 ];
 
 describe('the landing page drawn ahead of the bundle', () => {

@@ -42,6 +42,8 @@ const NEAR = [
   { width: 320, height: 540 },
   { width: 1100, height: 700 },
   { width: 700, height: 1300 },
+  // A phone on its side: short and wide.
+  { width: 900, height: 400 },
 ];
 const THREES = NEAR.length;
 const SIZES = [
@@ -146,11 +148,18 @@ function lengthText(perWidth, perHeight, constant) {
   return parts.length === 1 && !perWidth && !perHeight ? parts[0] : `calc(${parts.join(' + ')})`.replace(/\+ -/g, '- ');
 }
 
+function subsets(items, n, from = 0) {
+  if (n === 0) return [[]];
+  const out = [];
+  for (let i = from; i <= items.length - n; i++) for (const rest of subsets(items, n - 1, i + 1)) out.push([items[i], ...rest]);
+  return out;
+}
+
 /**
  * One length for any window, from its values at the sizes captured, which come in
  * threes (a size, a step wider, a step taller: each three gives the line the
  * length follows near that size): a line in the window's width and height, or the
- * smaller or larger of two such lines (a min() or max() in the page's code), which
+ * smaller or larger of two or three such lines (a min() or max() in the page's code), which
  * ever gives every value captured, the sizes after the threes too (they check that
  * lines drawn at a few points are not a curve's tangents). Null when none does.
  */
@@ -167,11 +176,12 @@ export function lengthForAnyWindow(values, sizes, threes) {
   }
   const fits = (f) => sizes.every((s, i) => near(f(s), values[i]));
   for (const l of lines) if (fits(l.at)) return l.text;
-  for (const a of lines) {
-    for (const b of lines) {
-      if (a === b) continue;
-      if (fits((s) => Math.min(a.at(s), b.at(s)))) return `min(${a.text}, ${b.text})`;
-      if (fits((s) => Math.max(a.at(s), b.at(s)))) return `max(${a.text}, ${b.text})`;
+  // The smaller (or larger) of two lines, then of three: fewest first.
+  for (const n of [2, 3]) {
+    for (const some of subsets(lines, n)) {
+      const text = some.map((l) => l.text).join(', ');
+      if (fits((s) => Math.min(...some.map((l) => l.at(s))))) return `min(${text})`;
+      if (fits((s) => Math.max(...some.map((l) => l.at(s))))) return `max(${text})`;
     }
   }
   return null;

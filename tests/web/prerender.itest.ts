@@ -13,6 +13,17 @@ const SIZES = [
   { width: 700, height: 700 },
 ];
 const THREES = 2;
+// Three threes (a size, a large one, one on its side), then two that only check.
+const SIZES3 = [
+  ...[
+    { width: 390, height: 844 },
+    { width: 1100, height: 1000 },
+    { width: 900, height: 400 },
+  ].flatMap((p) => [p, { width: p.width + 10, height: p.height }, { width: p.width, height: p.height + 10 }]),
+  { width: 700, height: 700 },
+  { width: 500, height: 500 },
+];
+const at3 = (f: (w: number, h: number) => number) => SIZES3.map((s) => f(s.width, s.height));
 const at = (f: (w: number, h: number) => number) => SIZES.map((s) => f(s.width, s.height));
 const styles = (f: (w: number, h: number) => string) => SIZES.map((s) => f(s.width, s.height));
 
@@ -25,8 +36,14 @@ describe('a length for any window', () => {
     ['a share of the width, at most a length', at((w) => Math.min(0.75 * w, 332.25)), 'min(calc(75vw), 332.25px)'],
     ['a length, at most the window height', at((_w, h) => Math.min(575, h)), 'min(575px, calc(100vh))'],
     ['the width less a margin, at least nothing', at((w) => Math.max(0, 500 - w)), 'max(calc(-100vw + 500px), 0px)'],
+    [
+      'the least of a share of the width, a length and the height less a bar',
+      at3((w, h) => Math.min(0.75 * w, 332.25, h - 300)),
+      'min(calc(75vw), 332.25px, calc(100vh - 300px))',
+    ],
   ])('%s', (_what, values, out) => {
-    expect(lengthForAnyWindow(values, SIZES, THREES)).toBe(out);
+    const three = values.length === SIZES3.length;
+    expect(lengthForAnyWindow(values, three ? SIZES3 : SIZES, three ? 3 : THREES)).toBe(out);
   });
 
   it.each([
