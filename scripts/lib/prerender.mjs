@@ -90,7 +90,10 @@ function takePage([styleId, fontsId]) {
     const attrs = [...node.attributes].map((a) => [a.name, a.value]);
     const children = [...node.childNodes].map(walk).filter((c) => c !== null);
     const offWindow = outside(node) && children.every((c) => typeof c !== 'string' && c[3]);
-    return [node.localName, attrs, children, offWindow];
+    // Where it can scroll: at its start, at its end (the login page keeps its list there), or elsewhere.
+    const room = node.scrollHeight - node.clientHeight;
+    const scroll = room < 1 ? null : node.scrollTop < 1 ? 'start' : Math.abs(node.scrollTop - room) < 1 ? 'end' : 'between';
+    return [node.localName, attrs, children, offWindow, scroll];
   };
   const root = document.getElementById('root');
   const sheet = document.getElementById(styleId);
@@ -213,6 +216,7 @@ export function styleForAnyWindow(styles, sizes, threes, where, offWindow) {
 // still tell the cover's rows.
 const DROPPED_ATTRIBUTES = new Set(['id', 'autofocus', 'for', 'aria-controls', 'aria-describedby', 'aria-labelledby']);
 const RENAMED_ATTRIBUTES = new Map([['data-testid', 'data-prerendered-testid']]);
+const SCROLL_ATTRIBUTE = 'data-prerendered-scroll';
 
 /** One tree for any window, from the trees captured at `sizes` (the base first). */
 export function mergeTrees(trees, sizes, threes, where) {
@@ -235,6 +239,11 @@ export function mergeTrees(trees, sizes, threes, where) {
     else if (!values.every((v) => v === value)) throw new Error(`${here}: attribute ${name} changes with the window`);
     else out.push([RENAMED_ATTRIBUTES.get(name) ?? name, value]);
   }
+  // Markup cannot say where a box is scrolled; the inline script puts a box at its end where the page does.
+  const scrolls = new Set(trees.map((t) => t[4]).filter((x) => x));
+  if (scrolls.has('between') || scrolls.size > 1)
+    throw new Error(`${here}: scrolled in a way the cover cannot follow (${[...scrolls].join(', ')})`);
+  if (scrolls.has('end')) out.push([SCROLL_ATTRIBUTE, 'end']);
   if (!trees.every((t) => t[2].length === children.length)) throw new Error(`${here}: the children change with the window`);
   return [
     tag,
@@ -310,6 +319,8 @@ function chooserScript(sessionKey, homeChunk) {
     cover.style.cssText = 'position:absolute;inset:0;display:flex;z-index:1';
     cover.appendChild(template.content.cloneNode(true));
     document.body.appendChild(cover);
+    var ends = cover.querySelectorAll('[${SCROLL_ATTRIBUTE}="end"]');
+    for (var i = 0; i < ends.length; i++) ends[i].scrollTop = ends[i].scrollHeight;
     // A bundle that never runs leaves no page behind that looks alive.
     setTimeout(function () { cover.remove(); }, 15000);
   } catch (e) {}
